@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+/** The deployment settings a page may know, read by the pages at start-up. Nothing secret goes here. */
+export function publicClientConfig(settings: Settings) {
+  return {
+    analyticsStreamId: settings.analyticsStreamId,
+  };
+}
+
+export function registerClientConfig(app: FastifyInstance, settings: Settings): void {
+  app.get('/api/client-config', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return publicClientConfig(settings);
+  });
+}

@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerBankRoutes } from './api/bank.ts';
+import { registerClientConfig } from './api/client-config.ts';
+import { BankCache } from './bank/bank-cache.ts';
+import { importBankFiles } from './bank/import.ts';
+import { HttpError } from './http-errors.ts';
+import { isUnsafePath } from './path-guard.ts';
+import type { Settings } from './settings.ts';
+import { registerStaticFiles } from './static-files.ts';
+import { openStore, type Store } from './store.ts';
+
+export interface ServerContext {
+  settings: Settings;
+  store: Store;
+  bank: BankCache;
+}
+
+export interface KavreloServer {
+  app: FastifyInstance;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
+
+export async function buildServer(settings: Settings): Promise<KavreloServer> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+    disableRequestLogging: true,
+    bodyLimit: 2 * 1024 * 1024,
+    maxParamLength: 200,
+    routerOptions: { ignoreTrailingSlash: false },
+  });
+  const store = openStore(settings.dataDir);
+  const report = importBankFiles(store, settings.bankDir);
+  if (report.imported.length) app.log.info({ sources: report.imported }, 'question bank imported');
+  const context: ServerContext = { settings, store, bank: new BankCache(store) };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (isUnsafePath(req.raw.url ?? '/')) return reply.code(400).send({ error: 'Path is not allowed' });
+  });
+  // One line per request; query strings are left out because links can carry codes.
+  app.addHook('onResponse', async (req, reply) => {
+    const line = {
+      method: req.method,
+      path: (req.raw.url ?? '').split('?', 1)[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (reply.statusCode >= 500) req.log.error(line, 'request failed');
+    else if (reply.statusCode >= 400) req.log.warn(line, 'request refused');
+    else req.log.info(line, 'request');
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) {
+      req.log.error({ err: error }, 'unexpected error');
+      return reply.code(500).send({ error: 'Internal error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  app.get('/api/health', async () => ({ ok: true }));
+  registerClientConfig(app, settings);
+  registerBankRoutes(app, context.bank);
+  await registerStaticFiles(app, settings.distDir);
+
+  return {
+    app,
+    context,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}

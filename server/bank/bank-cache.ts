@@ -1,0 +1,67 @@
+import { EXAM_TAGS } from '../../src/common/exam-tags.ts';
+import {
+  type BankQuestion,
+  type CatalogSelection,
+  selectCatalogQuestions,
+} from '../../src/common/question-select.ts';
+import { CachedJson } from '../http-body.ts';
+import type { Store } from '../store.ts';
+
+/**
+ * Read side of the question bank. Banks are parsed once and every answered
+ * selection is kept as ready JSON, because the same few selections are asked
+ * for again and again; an import drops it all.
+ */
+export class BankCache {
+  #banks = new Map<string, BankQuestion[]>();
+  #replies = new Map<string, CachedJson>();
+
+  constructor(private readonly db: Store) {}
+
+  clear(): void {
+    this.#banks.clear();
+    this.#replies.clear();
+  }
+
+  bank(tag: string): BankQuestion[] {
+    let rows = this.#banks.get(tag);
+    if (!rows) {
+      const stored = this.db
+        .prepare('SELECT json FROM bank_questions WHERE bank = ? ORDER BY ord')
+        .all(tag) as {
+        json: string;
+      }[];
+      rows = stored.map((r) => JSON.parse(r.json) as BankQuestion);
+      this.#banks.set(tag, rows);
+    }
+    return rows;
+  }
+
+  #reply(key: string, compute: () => unknown): CachedJson {
+    let body = this.#replies.get(key);
+    if (!body) {
+      body = CachedJson.of(compute());
+      this.#replies.set(key, body);
+    }
+    return body;
+  }
+
+  /** The whole bank of an exam, as its static file holds it. */
+  tagQuestions(tag: string): CachedJson {
+    return this.#reply(`tags:${tag}`, () => this.bank(tag));
+  }
+
+  /** One catalog set. Without an exam the page falls back to the Haryana file unfiltered; so does this. */
+  catalogQuestions(sel: CatalogSelection): CachedJson {
+    const key = `questions:${JSON.stringify(sel)}`;
+    return this.#reply(key, () => selectCatalogQuestions(this.bank(sel.tag || 'haryanamo'), sel));
+  }
+
+  catalog(tag?: string): CachedJson {
+    return this.#reply(`years:${tag ?? '*'}`, () => {
+      const tags = tag ? [tag] : EXAM_TAGS;
+      const read = this.db.prepare('SELECT json FROM bank_catalog WHERE tag = ? ORDER BY ord');
+      return tags.flatMap((t) => (read.all(t) as { json: string }[]).map((r) => JSON.parse(r.json)));
+    });
+  }
+}

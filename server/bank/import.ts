@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { EXAM_TAGS } from '../../src/common/exam-tags.ts';
+import type { Store } from '../store.ts';
+
+export interface ImportReport {
+  imported: string[];
+  unchanged: string[];
+}
+
+function readJsonList(file: string): { rows: Record<string, unknown>[]; sha256: string } {
+  const text = readFileSync(file, 'utf8');
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error(`${file} does not hold a JSON list`);
+  return {
+    rows: parsed as Record<string, unknown>[],
+    sha256: createHash('sha256').update(text).digest('hex'),
+  };
+}
+
+function replaceBank(db: Store, bank: string, rows: Record<string, unknown>[]): void {
+  db.prepare('DELETE FROM bank_questions WHERE bank = ?').run(bank);
+  const insert = db.prepare('INSERT INTO bank_questions (bank, ord, id, year, json) VALUES (?, ?, ?, ?, ?)');
+  rows.forEach((row, ord) => {
+    insert.run(bank, ord, String(row.id ?? ''), String(row.year ?? ''), JSON.stringify(row));
+  });
+}
+
+function replaceCatalog(db: Store, tag: string, rows: Record<string, unknown>[]): void {
+  db.prepare('DELETE FROM bank_catalog WHERE tag = ?').run(tag);
+  const insert = db.prepare('INSERT INTO bank_catalog (tag, ord, json) VALUES (?, ?, ?)');
+  rows.forEach((row, ord) => {
+    insert.run(tag, ord, JSON.stringify(row));
+  });
+}
+
+/**
+ * Loads the static bank files into the store. A file whose content is already
+ * imported is skipped, so a restart changes nothing; a changed file replaces
+ * its bank whole. Everything happens in one transaction.
+ */
+export function importBankFiles(db: Store, staticDir: string): ImportReport {
+  const sources: { source: string; file: string; apply: (rows: Record<string, unknown>[]) => void }[] = [];
+  for (const tag of EXAM_TAGS) {
+    sources.push({
+      source: `questions_${tag}`,
+      file: join(staticDir, 'data', `questions_${tag}.json`),
+      apply: (rows) => replaceBank(db, tag, rows),
+    });
+    sources.push({
+      source: `years_${tag}`,
+      file: join(staticDir, 'data', `years_${tag}.json`),
+      apply: (rows) => replaceCatalog(db, tag, rows),
+    });
+  }
+  const report: ImportReport = { imported: [], unchanged: [] };
+  const known = db.prepare('SELECT sha256 FROM bank_imports WHERE source = ?');
+  const mark = db.prepare(
+    'INSERT INTO bank_imports (source, sha256, imported_at) VALUES (?, ?, ?) ' +
+      'ON CONFLICT (source) DO UPDATE SET sha256 = excluded.sha256, imported_at = excluded.imported_at',
+  );
+  db.transaction(() => {
+    for (const { source, file, apply } of sources) {
+      if (!existsSync(file)) continue;
+      const { rows, sha256 } = readJsonList(file);
+      const row = known.get(source) as { sha256: string } | undefined;
+      if (row?.sha256 === sha256) {
+        report.unchanged.push(source);
+        continue;
+      }
+      apply(rows);
+      mark.run(source, sha256, Date.now());
+      report.imported.push(source);
+    }
+  })();
+  return report;
+}

@@ -1,0 +1,4 @@
+const statusLine = document.getElementById('app-status');
+if (statusLine) statusLine.textContent = 'Ready';
+
+export {};

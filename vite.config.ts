@@ -1,0 +1,32 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const root = resolve(import.meta.dirname, 'public');
+
+// Every folder of public/ with an index.html is a page; the main page is public/index.html.
+function pageInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { main: join(root, 'index.html') };
+  for (const entry of readdirSync(root, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name === 'static') continue;
+    const html = join(root, entry.name, 'index.html');
+    if (existsSync(html)) inputs[entry.name] = html;
+  }
+  for (const entry of readdirSync(root)) {
+    if (entry.endsWith('.html') && entry !== 'index.html')
+      inputs[entry.replace(/\.html$/, '')] = join(root, entry);
+  }
+  return inputs;
+}
+
+export default defineConfig({
+  root,
+  publicDir: resolve(root, 'static'),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: pageInputs() },
+  },
+  server: { fs: { allow: [import.meta.dirname] } },
+});
