@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerBankRoutes } from './api/bank.ts';
 import { registerClientConfig } from './api/client-config.ts';
 import { BankCache } from './bank/bank-cache.ts';
@@ -26,10 +26,9 @@ const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.header
 export async function buildServer(settings: Settings): Promise<KavreloServer> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
-    maxParamLength: 200,
-    routerOptions: { ignoreTrailingSlash: false },
+    routerOptions: { maxParamLength: 200 },
   });
   const store = openStore(settings.dataDir);
   const report = importBankFiles(store, settings.bankDir);
