@@ -15,12 +15,16 @@ afterAll(async () => {
   await server?.close();
 });
 
-test('the main page loads and runs its script', async () => {
+test('the main page loads without errors and shows the home view', async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${server.url}/`);
-  await expect.poll(() => page.textContent('#app-status')).toBe('Ready');
+  await expect.poll(() => page.getAttribute('#home-view', 'class')).toContain('active-view');
   expect(await page.title()).toContain('Kavrelo');
+  expect(await page.locator('.view.active-view').count()).toBe(1);
+  expect(await page.evaluate(() => typeof (window as unknown as { switchView?: unknown }).switchView)).toBe(
+    'function',
+  );
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,72 @@
-const statusLine = document.getElementById('app-status');
-if (statusLine) statusLine.textContent = 'Ready';
+/**
+ * The main page's start-up. It takes the deep links, cleans the address, installs the storage safety net, builds
+ * the element registry, runs the initialisation and publishes the names that inline controls and other scripts use.
+ */
+import { showAnalytics } from '../analytics/index.ts';
+import { AuthService, refreshProfileLoginOptions } from '../auth-service/index.ts';
+import { showTestsView } from '../live/index.ts';
+import { installSafeStorage } from '../platform/storage.ts';
+import { handleVantorCmsNav, showUpscVantorCms, startDailyLesson } from '../progress/index.ts';
+import {
+  closeTelegramModal,
+  initCommunity,
+  markCommunityJoined,
+  openTelegramModal,
+} from '../social/index.ts';
+import { loadAnalyticsTag } from './analytics-tag.ts';
+import { AnalyticsTracker } from './analytics-tracker.ts';
+import { loadClientConfig } from './client-config.ts';
+import { cleanAddress, takeDeepLinks } from './deep-links.ts';
+import { initEls } from './els.ts';
+import { bank } from './features.ts';
+import { init } from './init.ts';
+import { openAppSoon, openQBankNav } from './navigation.ts';
+import { initSoundSwitch } from './sound.ts';
+import { switchView } from './views.ts';
+import { registerWorkerOnLoad } from './worker-client.ts';
 
-export {};
+// Each feature folder provides its operations to the shell from its register module.
+import.meta.glob('../*/register.ts', { eager: true });
+
+function publish(names: Record<string, unknown>): void {
+  Object.assign(window, names);
+}
+
+function identityForReports() {
+  const user = AuthService.user;
+  if (!user) return null;
+  return { email: user.email ?? null, displayName: user.displayName ?? null };
+}
+
+export function startup(): void {
+  takeDeepLinks(window.location.search);
+  cleanAddress();
+  installSafeStorage();
+  publish({ openTelegramModal, closeTelegramModal });
+  initEls();
+  init();
+  publish({
+    switchView,
+    openQBankNav,
+    openAppSoon,
+    showTestsView,
+    showCustomBuilder: () => bank.showCustomBuilder?.(),
+    showAnalytics,
+    showUpscVantorCms,
+    handleVantorCmsNav,
+    startDailyLesson,
+    markCommunityJoined,
+    refreshCommunity: () => initCommunity(AuthService.user),
+    refreshProfileLoginOptions,
+  });
+}
+
+AnalyticsTracker.useIdentity(identityForReports);
+AnalyticsTracker.start();
+void loadClientConfig();
+void loadAnalyticsTag();
+initSoundSwitch();
+registerWorkerOnLoad();
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup, { once: true });
+else startup();

@@ -1,0 +1,372 @@
+/**
+ * Tap and change handlers of every fixed control of the main page, wired once by the initialisation.
+ * Sections follow the screens; each feature keeps its controls' wiring in its own section. Handlers read `state`
+ * at the moment of the tap. Controls missing from the page are skipped, except the members of `els`.
+ */
+
+import {
+  showAnalytics,
+  showUpscDashboard,
+  startAgentPractice,
+  startWeakSpotDrill,
+} from '../analytics/index.ts';
+import { AuthService } from '../auth-service/index.ts';
+import {
+  handleVantorCmsNav,
+  initAiDuelBuilder,
+  resuscitatePatient,
+  showClearanceChoiceScreen,
+  showUpscVantorCms,
+  startDailyLesson,
+  startVantorCms,
+  updateAiDuelBuilderOptions,
+} from '../progress/index.ts';
+import {
+  closeShareSessionModal,
+  closeTelegramModal,
+  createChallenge,
+  openShareSessionModal,
+  openTelegramModal,
+  shareQuiz,
+} from '../social/index.ts';
+import { els } from './els.ts';
+import { bank, engine } from './features.ts';
+import { showPatternAnalysis } from './helpers/pattern-analysis.ts';
+import { wireNavigation } from './navigation.ts';
+import { resetDeviceProgress } from './reset.ts';
+import { type QuestionRecord, type SessionMode, state, type ViewName } from './state.ts';
+import { toggleTheme } from './theme.ts';
+import { goBackView, switchView } from './views.ts';
+
+type Handler = (event: MouseEvent) => void;
+
+/** Sets the one tap handler of a control; absent controls are skipped. */
+export function onTap(id: string, handler: Handler): void {
+  const element = document.getElementById(id);
+  if (element) element.onclick = handler;
+}
+
+export function onChange(id: string, handler: (event: Event) => void): void {
+  const element = document.getElementById(id);
+  if (element) element.onchange = handler;
+}
+
+/** Waits for the first sign-in state; asks for sign-in when nobody is signed in. True when an account is there. */
+export async function signInFirst(): Promise<boolean> {
+  await AuthService.authReady;
+  if (AuthService.isLoggedIn()) return true;
+  return (await AuthService.login()) !== null;
+}
+
+function openCatalog(tag: string, title: string, desc: string, mode: SessionMode, backView: ViewName): void {
+  bank.selectMode?.(tag, title, desc, mode, backView);
+}
+
+function upscPool(): Promise<QuestionRecord[]> {
+  return bank.preloadUpscQuestions?.() ?? Promise.resolve(state.upscAllQuestions);
+}
+
+function setBoxes(selector: string, checked: boolean): void {
+  for (const box of document.querySelectorAll<HTMLInputElement>(selector)) box.checked = checked;
+}
+
+const STATE_EXAM_DESC = (state: string) => `Practice with real state MO exam questions from ${state}.`;
+
+// ── Home ───────────────────────────────────────────────────────────────────────────────────────────────
+function wireHome(): void {
+  els.btnPrevYear.onclick = () => {
+    switchView('stateSelection');
+    bank.checkStatesAvailability?.();
+  };
+  onTap('btn-upsc-cms', async () => {
+    if (await signInFirst()) showUpscDashboard();
+  });
+  onTap('btn-rajasthan-mo-home', () =>
+    openCatalog(
+      'rajasthanmo',
+      'Previous Year Question Rajasthan',
+      STATE_EXAM_DESC('Rajasthan'),
+      'YEAR',
+      'home',
+    ),
+  );
+  onTap('btn-zapwise-home', () => {
+    window.location.href = '/zapwise/';
+  });
+  els.btnProQuiz.onclick = () => switchView('proHub');
+  onTap('btn-daily-lesson', () => startDailyLesson());
+  onTap('btn-practice-solo', () => els.btnPrevYear.scrollIntoView({ behavior: 'smooth', block: 'start' }));
+  onTap('btn-practice-agent', () => startAgentPractice());
+}
+
+// ── State exams ────────────────────────────────────────────────────────────────────────────────────────
+function wireStateSelection(): void {
+  const exams: [string, string, string][] = [
+    ['btn-pyq-haryana', 'haryanamo', 'Haryana'],
+    ['btn-pyq-rajasthan', 'rajasthanmo', 'Rajasthan'],
+    ['btn-pyq-punjab', 'punjabmo', 'Punjab'],
+  ];
+  for (const [id, tag, name] of exams) {
+    onTap(id, () =>
+      openCatalog(tag, `Previous Year Question ${name}`, STATE_EXAM_DESC(name), 'YEAR', 'stateSelection'),
+    );
+  }
+  // Always present in the page.
+  (document.getElementById('back-to-home-from-state') as HTMLElement).onclick = () => switchView('home');
+}
+
+// ── Question bank: UPSC CMS entry, dashboard, hub, choice, builder, catalog, browse ─────────────────────
+function wireBank(): void {
+  onTap('btn-cms-learning-hub', () => bank.showUpscHub?.());
+  onTap('btn-dashboard-learning-hub', () => bank.showUpscHub?.());
+  onTap('back-to-home-from-upsc-entry', () => switchView('home'));
+  onTap('back-to-home-from-dashboard', () => switchView('home'));
+  onTap('btn-upsc-yearwise', () => {
+    state.upscDrillLevel = 'years';
+    openCatalog(
+      'upscmo',
+      'UPSC CMS Previous Year Papers',
+      'Practice with real UPSC Combined Medical Services exam questions.',
+      'YEAR',
+      'upscHub',
+    );
+  });
+  onTap('btn-upsc-subjectwise', () => bank.startUpscSubjectwiseFlow?.());
+  onTap('btn-upsc-highpriority', () => bank.startUpscHighPriorityFlow?.());
+  onTap('btn-upsc-difficulty', () => bank.startUpscDifficultyFlow?.());
+  onTap('btn-upsc-revision', () => bank.startUpscRevisionFlow?.());
+  onTap('btn-upsc-custom-builder', () => bank.showCustomBuilder?.());
+  onTap('back-to-home-from-upsc-hub', () => showUpscDashboard());
+  onTap('back-from-choice', () => bank.choiceGoBack?.());
+
+  // Custom quiz builder: every refresh runs over the builder's pool as it is at the moment of the tap.
+  const refreshBuilder = (changed?: string) => bank.updateBuilderOptions?.(changed);
+  onTap('builder-years-select-all', () => {
+    setBoxes('.builder-year-cb', true);
+    refreshBuilder();
+  });
+  onTap('builder-years-clear-all', () => {
+    setBoxes('.builder-year-cb', false);
+    refreshBuilder();
+  });
+  for (const id of ['builder-subject', 'builder-chapter', 'builder-topic'])
+    onChange(id, () => refreshBuilder(id));
+  for (const name of ['builder-weightage', 'builder-difficulty', 'builder-status']) {
+    for (const radio of document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) {
+      radio.onchange = () => refreshBuilder();
+    }
+  }
+  onChange('builder-years-grid', () => refreshBuilder());
+  onTap('btn-builder-adaptive-start', () => bank.startAdaptiveSession?.());
+  onTap('builder-start-btn', () => bank.startCustomBuilderQuiz?.());
+  onTap('back-to-hub-from-custom', () => {
+    state.upscDrillLevel = 'hub';
+    bank.showUpscHub?.();
+  });
+
+  // Exam catalog (its Back is part of the navigation).
+  onTap('upsc-custom-years-select-all', () =>
+    setBoxes('#upsc-custom-years-grid input[type="checkbox"]', true),
+  );
+  onTap('upsc-custom-years-clear-all', () =>
+    setBoxes('#upsc-custom-years-grid input[type="checkbox"]', false),
+  );
+  onTap('upsc-custom-years-apply', () => bank.applyUpscCustomYears?.());
+  onTap('pyq-multiselect-start', () => bank.startPyqMultiYearQuiz?.());
+  onTap('pyq-multiselect-exam-mode', () => {
+    state.pendingExamMode = true;
+    bank.startPyqMultiYearQuiz?.();
+  });
+  onTap('pyq-multiselect-clear', () => {
+    bank.clearPyqMultiSelection?.();
+    bank.updatePyqMultiselectBar?.();
+    bank.renderYears?.();
+  });
+
+  onTap('back-from-pro-hub', () => switchView('home'));
+  onTap('back-from-browse', () => {
+    state.upscDrillLevel = 'yearchoice';
+    bank.renderYearChoice?.(state.upscSelectedYear);
+  });
+}
+
+// ── Quiz engine: quiz controls, results, report dialog ───────────────────────────────────────────────
+function wireEngine(): void {
+  els.prevBtn.onclick = () => engine.previousQuestion?.();
+  els.bookmarkBtn.onclick = () => engine.toggleBookmark?.();
+  els.reviewMarkBtn.onclick = () => engine.toggleMarkedForReview?.();
+  if (document.getElementById('report-question-modal')) {
+    onTap('report-question-btn', () => engine.openReportQuestionDialog?.());
+    onTap('feedback-report-btn', () => engine.openReportQuestionDialog?.());
+  }
+  onTap('report-question-cancel', () =>
+    document.getElementById('report-question-modal')?.setAttribute('hidden', ''),
+  );
+  onTap('report-question-submit', () => engine.submitQuestionReport?.());
+
+  els.retryBtn.onclick = () => {
+    if (state.vantorCmsMode) startVantorCms(state.vantorCmsMode);
+    else engine.startQuiz?.();
+  };
+  onTap('results-review-btn', () => engine.startResultsReview?.());
+}
+
+// ── Progress and arena ────────────────────────────────────────────────────────────────────────────────
+const AI_MASCOTS: Record<string, string> = {
+  '1st_year': '🐣',
+  '2nd_year': '📚',
+  '4th_year': '🩺',
+  intern: '⚡',
+  jr: '👨‍⚕️',
+  sr: '👩‍⚕️',
+  consultant: '👑',
+};
+
+export function aiMascot(level: string): string {
+  return AI_MASCOTS[level] ?? '🤖';
+}
+
+function wireArena(): void {
+  onTap('btn-vantor-cms-entry', () => void handleVantorCmsNav());
+  onTap('btn-dashboard-vantor-cms', () => void handleVantorCmsNav());
+  onTap('btn-mode-case-file', () => startVantorCms('case_file'));
+  onTap('btn-mode-ai-duel', async () => {
+    state.upscDrillLevel = 'aiselection';
+    switchView('upscAiSelection');
+    initAiDuelBuilder(await upscPool());
+  });
+  onTap('btn-mode-hot-seat', () => startVantorCms('hot_seat'));
+  onTap('btn-mode-clearance', async () => showClearanceChoiceScreen(await upscPool()));
+  onTap('btn-vantor-cms-analytics', () => {
+    state.analyticsBackView = 'upscVantorCms';
+    showAnalytics();
+  });
+  onTap('back-to-entry-from-vantor', () => showUpscDashboard());
+
+  const refreshDuel = (changed?: string) => updateAiDuelBuilderOptions(state.upscAllQuestions, changed);
+  onTap('ai-duel-years-select-all', () => {
+    setBoxes('.ai-duel-year-cb', true);
+    refreshDuel();
+  });
+  onTap('ai-duel-years-clear-all', () => {
+    setBoxes('.ai-duel-year-cb', false);
+    refreshDuel();
+  });
+  for (const id of ['ai-duel-subject', 'ai-duel-chapter', 'ai-duel-topic'])
+    onChange(id, () => refreshDuel(id));
+  onChange('ai-duel-years-grid', () => refreshDuel());
+  for (const card of document.querySelectorAll<HTMLElement>('.ai-level-card')) {
+    card.onclick = () => {
+      const level = card.dataset.level ?? '';
+      state.aiLevel = level;
+      state.aiAccuracy = Number.parseFloat(card.dataset.accuracy ?? '0.5');
+      state.aiSpeed = Number.parseInt(card.dataset.speed ?? '9500', 10);
+      state.aiName = card.dataset.name ?? '';
+      state.aiMascot = aiMascot(level);
+      startVantorCms('duel');
+    };
+  }
+  onTap('back-to-vantor-from-ai', () => {
+    state.upscDrillLevel = 'vantorcms';
+    switchView('upscVantorCms');
+  });
+  onTap('btn-resuscitate', () => resuscitatePatient());
+  onTap('btn-exit-resuscitate', () => {
+    document.getElementById('resuscitate-modal')?.setAttribute('hidden', '');
+    engine.showResults?.();
+  });
+}
+
+// ── Learning analytics ────────────────────────────────────────────────────────────────────────────────
+function wireAnalytics(): void {
+  onTap('btn-upsc-analytics', () => {
+    state.analyticsBackView = 'upscHub';
+    showAnalytics();
+  });
+  onTap('btn-pattern-analysis', () => {
+    state.patternAnalysisBackView = 'upscHub';
+    showPatternAnalysis();
+  });
+  onTap('back-to-hub-from-analytics', () => {
+    if (state.analyticsBackView === 'upscVantorCms') return showUpscVantorCms();
+    state.upscDrillLevel = 'hub';
+    bank.showUpscHub?.();
+  });
+  onTap('btn-goto-pattern-analysis', () => {
+    state.patternAnalysisBackView = 'upscAnalytics';
+    showPatternAnalysis();
+  });
+  onTap('back-from-pattern-analysis', () => {
+    if (state.patternAnalysisBackView === 'upscAnalytics') return showAnalytics();
+    state.upscDrillLevel = 'hub';
+    bank.showUpscHub?.();
+  });
+  onTap('btn-start-drill', () => startWeakSpotDrill());
+  onTap('back-from-weakness', () => switchView('home'));
+}
+
+// ── Daily and live tests ──────────────────────────────────────────────────────────────────────────────
+function wireLive(): void {
+  onTap('back-from-tests', () => goBackView('home'));
+}
+
+// ── Study notes ───────────────────────────────────────────────────────────────────────────────────────
+function wireNotes(): void {
+  onTap('back-from-rajasthan-notes', () =>
+    switchView(state.notesBackView === 'yearSelection' ? 'yearSelection' : 'proHub'),
+  );
+}
+
+// ── Social, sharing and dialogs ───────────────────────────────────────────────────────────────────────
+function wireSocial(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('.share-session-btn')) {
+    button.onclick = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      openShareSessionModal(button.dataset.sessionType ?? '');
+    };
+  }
+  onTap('share-quiz-btn', () => shareQuiz());
+  onTap('btn-create-challenge', () => createChallenge());
+  onTap('btn-open-telegram-modal', (event) => {
+    event.preventDefault();
+    openTelegramModal();
+  });
+  onTap('closeTelegramModal', () => closeTelegramModal());
+  const telegram = document.getElementById('telegramModal');
+  if (telegram)
+    telegram.onclick = (event) => {
+      if (event.target === telegram) closeTelegramModal();
+    };
+  onTap('close-share-session-modal', () => closeShareSessionModal());
+  const share = document.getElementById('share-session-modal');
+  if (share)
+    share.onclick = (event) => {
+      if (event.target === share) closeShareSessionModal();
+    };
+}
+
+// ── Accounts: profile screen ──────────────────────────────────────────────────────────────────────────
+function wireAccount(): void {
+  onTap('profile-logout-btn', (event) => {
+    event.preventDefault();
+    document.getElementById('profile-modal')?.setAttribute('hidden', '');
+    void AuthService.logout();
+  });
+  onTap('profile-reset-btn', () => resetDeviceProgress());
+}
+
+export function setupEventListeners(): void {
+  wireNavigation();
+  wireHome();
+  wireStateSelection();
+  wireBank();
+  wireEngine();
+  wireArena();
+  wireAnalytics();
+  wireLive();
+  wireNotes();
+  wireSocial();
+  wireAccount();
+  els.themeToggle.onchange = (event) => toggleTheme(event);
+}

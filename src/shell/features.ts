@@ -1,0 +1,72 @@
+/**
+ * Operations of the question bank (src/bank/) and the quiz engine (src/engine/) that the shell's navigation and
+ * wiring call. Each of those folders provides its operations from its `register.ts` module, which the main page
+ * loads at start-up:
+ *
+ *   import { provideBankFeatures } from '../shell/features.ts';
+ *   provideBankFeatures({ selectMode, renderYears, ... });
+ *
+ * An operation that is not provided yet is skipped by its caller, so the page keeps working while a feature is
+ * being built.
+ */
+import type { QuestionRecord, SessionMode, ViewName } from './state.ts';
+
+export interface BankFeatures {
+  selectMode(tag: string, title: string, desc: string, mode: SessionMode, backView: ViewName): void;
+  checkStatesAvailability(): void;
+  renderYears(): void;
+  /** Empties the multi-year selection of previous-year papers. */
+  clearPyqMultiSelection(): void;
+  updatePyqMultiselectBar(): void;
+  startPyqMultiYearQuiz(): void;
+  upscGoBack(): void;
+  showUpscHub(): void;
+  startUpscSubjectwiseFlow(): void;
+  startUpscHighPriorityFlow(): void;
+  startUpscDifficultyFlow(): void;
+  startUpscRevisionFlow(): void;
+  choiceGoBack(): void;
+  renderUpscSubjects(): void;
+  renderUpscChapters(subject: string | null): void;
+  renderUpscTopics(subject: string | null, chapter: string | null): void;
+  renderHighPrioritySelector(): void;
+  renderDifficultySelector(): void;
+  renderRevisionSelector(): void;
+  renderPapers(year: string | null): void;
+  renderYearChoice(year: string): void;
+  showUpscYearFilter(show: boolean): void;
+  applyUpscCustomYears(): void;
+  renderProHub(): void;
+  showCustomBuilder(): void;
+  updateBuilderOptions(changedSelect?: string): void;
+  startAdaptiveSession(): void;
+  startCustomBuilderQuiz(): void;
+  preloadUpscQuestions(): Promise<QuestionRecord[]>;
+}
+
+export interface EngineFeatures {
+  startQuiz(): void;
+  previousQuestion(): void;
+  toggleBookmark(): void;
+  toggleMarkedForReview(): void;
+  loadBookmarks(): void;
+  loadBookmarksQuiz(): void;
+  loadCloudBookmarks(): void;
+  syncCompletedTestsWithCloud(): void;
+  openReportQuestionDialog(): void;
+  submitQuestionReport(): void;
+  showResults(): void;
+  startResultsReview(): void;
+  handleReportedQuestionLink(): void;
+}
+
+export const bank: Partial<BankFeatures> = {};
+export const engine: Partial<EngineFeatures> = {};
+
+export function provideBankFeatures(features: Partial<BankFeatures>): void {
+  Object.assign(bank, features);
+}
+
+export function provideEngineFeatures(features: Partial<EngineFeatures>): void {
+  Object.assign(engine, features);
+}

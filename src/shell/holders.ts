@@ -1,0 +1,28 @@
+/** Page-lifetime holders that the start-up creates for other features, beside `state`. */
+import type { QuestionRecord } from './state.ts';
+
+/** Filled by the deep-link intake before anything else runs. */
+export const startupLinks = {
+  /** The shared AI review to open after start-up, none when absent. */
+  sharedReviewId: null as string | null,
+  /** The page was opened to start the daily lesson (`autostart=1`). */
+  autostart: false,
+};
+
+/** The solve history's cloud copy, shared by the progress features. */
+export const solveHistoryCloud = {
+  cloudSolveHistory: [] as QuestionRecord[],
+  cloudSolveHistoryLoaded: false,
+  solveHistoryCloudTimer: null as ReturnType<typeof setTimeout> | null,
+};
+
+/** Elements of the daily mini test's results dialog, looked up by the daily-test initialisation. */
+export const dailyMiniDialog = {
+  openButton: null as HTMLElement | null,
+  dialog: null as HTMLElement | null,
+  closeButton: null as HTMLElement | null,
+  dateList: null as HTMLElement | null,
+  leaderboardBody: null as HTMLElement | null,
+  ownPerformance: null as HTMLElement | null,
+  reviewButton: null as HTMLElement | null,
+};

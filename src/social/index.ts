@@ -1,0 +1,66 @@
+/**
+ * Social and messaging: the least forms the main page needs until the full feature is built here.
+ */
+import { AuthService } from '../auth-service/index.ts';
+import { showToast } from '../shell/toast.ts';
+
+export function initRatingSystem(): void {}
+export function initWhatsAppFab(): void {}
+export function initMessaging(): void {}
+export function startMessagesListener(_user: unknown): void {}
+export function initCommunity(_user: unknown): void {
+  document.getElementById('community-card')?.remove();
+}
+export async function markCommunityJoined(_kind: string): Promise<void> {}
+
+export function openChat(): void {
+  if (!AuthService.isLoggedIn()) {
+    void AuthService.login();
+    return;
+  }
+  showToast('Messages are not available yet.');
+}
+
+function setTelegramModal(open: boolean): void {
+  const modal = document.getElementById('telegramModal');
+  if (modal) modal.hidden = !open;
+}
+
+export function openTelegramModal(): void {
+  setTelegramModal(true);
+}
+
+export function closeTelegramModal(): void {
+  setTelegramModal(false);
+}
+
+export function openShareSessionModal(_type: string): void {
+  if (!AuthService.isLoggedIn()) {
+    showToast('Please log in to share study sessions!');
+    return;
+  }
+  const modal = document.getElementById('share-session-modal');
+  if (modal) modal.hidden = false;
+}
+
+export function closeShareSessionModal(): void {
+  const modal = document.getElementById('share-session-modal');
+  if (modal) modal.hidden = true;
+}
+
+export function handleTargetSessionRouting(): void {
+  try {
+    sessionStorage.removeItem('targetSession');
+    sessionStorage.removeItem('targetJoinSquad');
+  } catch {
+    // nothing to route
+  }
+}
+
+export function shareQuiz(): void {
+  showToast('No active quiz to share.');
+}
+
+export function createChallenge(): void {
+  showToast('No active quiz to challenge.');
+}
