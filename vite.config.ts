@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'public');
 
@@ -19,7 +19,42 @@ function pageInputs(): Record<string, string> {
   return inputs;
 }
 
+const serviceWorkerEntry = resolve(import.meta.dirname, 'src/sw/sw.ts');
+
+// The background worker is built on its own as one classic script at the site root (/sw.js), so its scope covers
+// the whole site and a classic registration can load it.
+function serviceWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kavrelo-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          minify: true,
+          lib: {
+            entry: serviceWorkerEntry,
+            formats: ['iife'],
+            name: 'kavreloWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [serviceWorker()],
   root,
   publicDir: resolve(root, 'static'),
   build: {

@@ -1,8 +1,12 @@
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
 import { registerClientConfig } from './api/client-config.ts';
+import { type AuthService, registerAuthRoutes } from './auth/index.ts';
 import { BankCache } from './bank/bank-cache.ts';
 import { importBankFiles } from './bank/import.ts';
+import { createDocumentServices, type DocumentStore, type ListenerHub, registerDbRoutes } from './db/index.ts';
 import { HttpError } from './http-errors.ts';
 import { isUnsafePath } from './path-guard.ts';
 import type { Settings } from './settings.ts';
@@ -13,6 +17,9 @@ export interface ServerContext {
   settings: Settings;
   store: Store;
   bank: BankCache;
+  auth: AuthService;
+  documents: DocumentStore;
+  listeners: ListenerHub;
 }
 
 export interface KavreloServer {
@@ -33,7 +40,12 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   const store = openStore(settings.dataDir);
   const report = importBankFiles(store, settings.bankDir);
   if (report.imported.length) app.log.info({ sources: report.imported }, 'question bank imported');
-  const context: ServerContext = { settings, store, bank: new BankCache(store) };
+  const context: ServerContext = {
+    settings,
+    store,
+    bank: new BankCache(store),
+    ...createDocumentServices(settings, store),
+  };
 
   app.addHook('onRequest', async (req, reply) => {
     if (isUnsafePath(req.raw.url ?? '/')) return reply.code(400).send({ error: 'Path is not allowed' });
@@ -64,6 +76,10 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   app.get('/api/health', async () => ({ ok: true }));
   registerClientConfig(app, settings);
   registerBankRoutes(app, context.bank);
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  registerDbRoutes(app, context);
+  await registerAuthRoutes(app, context.auth);
+  registerAnalyticsRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 
   return {

@@ -5,6 +5,8 @@ import type { Settings } from '../settings.ts';
 export function publicClientConfig(settings: Settings) {
   return {
     analyticsStreamId: settings.analyticsStreamId,
+    /** Only decides what the page shows; the server checks every privileged effect itself. */
+    adminEmails: settings.adminEmails,
   };
 }
 

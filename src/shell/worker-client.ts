@@ -17,8 +17,8 @@ export type WorkerMessage =
 
 export const REMINDER_TAG = 'kavrelo-study-reminder';
 
+// The same texts as the worker's (src/sw/sw.ts), which must stay self-contained.
 const EXAM_NAMES: Record<string, string> = {
-  upscmo: 'UPSC CMS',
   haryanamo: 'Haryana MO',
   rajasthanmo: 'Rajasthan MO',
   punjabmo: 'Punjab MO',
@@ -31,9 +31,9 @@ export function reminderNotification(commitment: StudyCommitment): {
   title: string;
   options: NotificationOptions;
 } {
-  const minutes = commitment.minutes || 30;
+  const minutes = Number(commitment.minutes) || 30;
   const count = Math.round(minutes / 1.5);
-  const exam = EXAM_NAMES[commitment.examFocus ?? ''] ?? 'exam';
+  const exam = EXAM_NAMES[commitment.examFocus ?? ''] ?? 'UPSC CMS';
   return {
     title: '📖 Time to Study — Kavrelo',
     options: {

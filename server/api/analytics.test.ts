@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/server-harness.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ adminEmails: ['admin@example.org'] });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+function beat(body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`${server.url}/api/analytics/heartbeat`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+function rows() {
+  return server.server.context.store
+    .prepare('SELECT session_id, view, is_new, uid, email, display_name FROM analytics_heartbeats ORDER BY id')
+    .all();
+}
+
+test('a heartbeat is stored without trusting the identity fields of its body', async () => {
+  const reply = await beat({
+    sessionId: 'sess_abc123xyz_1700000000000',
+    view: 'Home',
+    isNew: true,
+    email: 'someone.else@example.org',
+    displayName: 'Not Me',
+  });
+  expect(reply.status).toBe(204);
+  expect(rows()).toEqual([
+    {
+      session_id: 'sess_abc123xyz_1700000000000',
+      view: 'Home',
+      is_new: 1,
+      uid: null,
+      email: null,
+      display_name: null,
+    },
+  ]);
+});
+
+test.each([
+  ['no body fields', {}],
+  ['a session id with markup', { sessionId: '<script>', view: 'Home', isNew: false }],
+  ['an over-long view', { sessionId: 'sess_a_1', view: 'x'.repeat(61), isNew: false }],
+  ['isNew that is not a flag', { sessionId: 'sess_a_1', view: 'Home', isNew: 'yes' }],
+  ['a list', [1, 2]],
+])('bad input (%s) gets a clear 400 and stores nothing', async (_name, body) => {
+  const before = rows().length;
+  const reply = await beat(body);
+  expect(reply.status).toBe(400);
+  expect((await reply.json()).error).toEqual(expect.any(String));
+  expect(rows().length).toBe(before);
+});
+
+test('the client configuration names the administrator addresses for what the page shows', async () => {
+  const config = await (await fetch(`${server.url}/api/client-config`)).json();
+  expect(config).toMatchObject({ analyticsStreamId: '', adminEmails: ['admin@example.org'] });
+});

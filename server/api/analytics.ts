@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../app.ts';
+import { badRequest } from '../http-errors.ts';
+
+/** Who the caller is, from a verified ID token; null for an anonymous or unverifiable caller. */
+export interface VerifiedCaller {
+  uid: string;
+  email: string | null;
+  name: string | null;
+}
+
+export type CallerIdentifier = (req: FastifyRequest) => Promise<VerifiedCaller | null>;
+
+export interface Heartbeat {
+  sessionId: string;
+  view: string;
+  isNew: boolean;
+}
+
+const SESSION_ID = /^[A-Za-z0-9_-]{1,80}$/;
+const VIEW_MAX = 60;
+const RETENTION_MS = 90 * 24 * 60 * 60 * 1000;
+const PRUNE_EVERY = 500;
+
+const anonymous: CallerIdentifier = async () => null;
+
+/** Checks the body's shape; identity fields of the body are never trusted and are not read. */
+export function parseHeartbeat(body: unknown): Heartbeat {
+  if (!body || typeof body !== 'object') throw badRequest('Body must be a JSON object');
+  const { sessionId, view, isNew } = body as Record<string, unknown>;
+  if (typeof sessionId !== 'string' || !SESSION_ID.test(sessionId))
+    throw badRequest('sessionId is not valid');
+  if (typeof view !== 'string' || view.length === 0 || view.length > VIEW_MAX)
+    throw badRequest('view is not valid');
+  if (isNew !== undefined && typeof isNew !== 'boolean') throw badRequest('isNew must be true or false');
+  return { sessionId, view, isNew: isNew === true };
+}
+
+export function registerAnalyticsRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  identify: CallerIdentifier = anonymous,
+): void {
+  const insert = context.store.prepare(
+    `INSERT INTO analytics_heartbeats (session_id, view, is_new, uid, email, display_name, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const prune = context.store.prepare('DELETE FROM analytics_heartbeats WHERE received_at < ?');
+  let sincePrune = 0;
+
+  app.post('/api/analytics/heartbeat', async (req, reply) => {
+    const beat = parseHeartbeat(req.body);
+    const caller = await identify(req).catch(() => null);
+    const now = Date.now();
+    insert.run(
+      beat.sessionId,
+      beat.view,
+      beat.isNew ? 1 : 0,
+      caller?.uid ?? null,
+      caller?.email ?? null,
+      caller?.name ?? null,
+      now,
+    );
+    if (++sincePrune >= PRUNE_EVERY) {
+      sincePrune = 0;
+      prune.run(now - RETENTION_MS);
+    }
+    return reply.code(204).send();
+  });
+}
