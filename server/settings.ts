@@ -15,6 +15,12 @@ export interface Settings {
   adminEmails: string[];
   /** Web-analytics stream id; none means no tag is loaded. */
   analyticsStreamId: string;
+  /** Secret that signs ID tokens; empty means a key generated into the data folder. */
+  authSigningKey: string;
+  /** Local stand-ins for outside sign-in services: the Google account chooser and the mail and code outbox. */
+  localSignIn: boolean;
+  /** Sign-in and linking with mobile numbers and one-time codes. */
+  phoneSignIn: boolean;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -24,6 +30,13 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim().toLowerCase())
     .filter(Boolean);
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off, got "${value}"`);
 }
 
 function port(value: string | undefined): number {
@@ -49,5 +62,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     adminEmails: list(env.ADMIN_EMAILS),
     analyticsStreamId: env.ANALYTICS_STREAM_ID || '',
+    authSigningKey: env.AUTH_SIGNING_KEY || '',
+    localSignIn: flag('LOCAL_SIGN_IN', env.LOCAL_SIGN_IN, true),
+    phoneSignIn: flag('PHONE_SIGN_IN', env.PHONE_SIGN_IN, false),
   };
 }

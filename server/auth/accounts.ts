@@ -1,0 +1,188 @@
+import type { Store } from '../store.ts';
+import { randomId } from './keys.ts';
+
+export interface AccountRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  password_hash: string | null;
+  phone_number: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  created_at: number;
+  last_sign_in_at: number | null;
+  tokens_valid_after: number;
+}
+
+export interface IdentityRow {
+  provider: string;
+  subject: string;
+  uid: string;
+  email: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+}
+
+/** One sign-in method of an account, as pages list them. */
+export interface ProviderInfo {
+  providerId: 'password' | 'phone' | 'google.com';
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+/** The account as the sign-in client sees it. */
+export interface AccountView {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  providerData: ProviderInfo[];
+  metadata: { creationTime: number; lastSignInTime: number | null };
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Account ids of 28 letters and digits: safe as document ids. */
+export function newUid(): string {
+  const bytes = Buffer.from(randomId(28), 'base64url');
+  return Array.from(bytes.subarray(0, 28), (b) => ALPHABET[b % ALPHABET.length]).join('');
+}
+
+export class Accounts {
+  readonly #sql;
+
+  constructor(private readonly store: Store) {
+    this.#sql = {
+      byUid: store.prepare<[string], AccountRow>('SELECT * FROM auth_users WHERE uid = ?'),
+      byEmail: store.prepare<[string], AccountRow>('SELECT * FROM auth_users WHERE email = ?'),
+      byPhone: store.prepare<[string], AccountRow>('SELECT * FROM auth_users WHERE phone_number = ?'),
+      identity: store.prepare<[string, string], IdentityRow>(
+        'SELECT * FROM auth_identities WHERE provider = ? AND subject = ?',
+      ),
+      identitiesOf: store.prepare<[string], IdentityRow>('SELECT * FROM auth_identities WHERE uid = ?'),
+      insert: store.prepare(
+        `INSERT INTO auth_users (uid, email, email_verified, password_hash, phone_number, display_name, photo_url, created_at)
+         VALUES (@uid, @email, @email_verified, @password_hash, @phone_number, @display_name, @photo_url, @created_at)`,
+      ),
+      link: store.prepare(
+        `INSERT INTO auth_identities (provider, subject, uid, email, display_name, photo_url)
+         VALUES (@provider, @subject, @uid, @email, @display_name, @photo_url)`,
+      ),
+      validAfter: store.prepare<[number, string]>(
+        'UPDATE auth_users SET tokens_valid_after = ? WHERE uid = ?',
+      ),
+    };
+  }
+
+  byUid(uid: string): AccountRow | undefined {
+    return this.#sql.byUid.get(uid);
+  }
+  byEmail(email: string): AccountRow | undefined {
+    return this.#sql.byEmail.get(email);
+  }
+  byPhone(phone: string): AccountRow | undefined {
+    return this.#sql.byPhone.get(phone);
+  }
+  identity(provider: string, subject: string): IdentityRow | undefined {
+    return this.#sql.identity.get(provider, subject);
+  }
+  identitiesOf(uid: string): IdentityRow[] {
+    return this.#sql.identitiesOf.all(uid);
+  }
+
+  create(fields: Partial<Omit<AccountRow, 'uid' | 'created_at'>>, now: number): AccountRow {
+    const uid = newUid();
+    this.#sql.insert.run({
+      email: null,
+      email_verified: 0,
+      password_hash: null,
+      phone_number: null,
+      display_name: null,
+      photo_url: null,
+      ...fields,
+      uid,
+      created_at: now,
+    });
+    return this.byUid(uid)!;
+  }
+
+  linkIdentity(row: IdentityRow): void {
+    this.#sql.link.run(row);
+  }
+
+  /** Sets the named columns of one account (column names come from this module only). */
+  update(
+    uid: string,
+    fields: Partial<
+      Pick<
+        AccountRow,
+        | 'email'
+        | 'email_verified'
+        | 'password_hash'
+        | 'phone_number'
+        | 'display_name'
+        | 'photo_url'
+        | 'last_sign_in_at'
+      >
+    >,
+  ): void {
+    const columns = Object.keys(fields);
+    if (!columns.length) return;
+    this.store
+      .prepare(`UPDATE auth_users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE uid = @uid`)
+      .run({ ...fields, uid });
+  }
+
+  revokeTokensBefore(uid: string, seconds: number): void {
+    this.#sql.validAfter.run(seconds, uid);
+  }
+
+  view(row: AccountRow): AccountView {
+    const providers: ProviderInfo[] = [];
+    for (const id of this.identitiesOf(row.uid)) {
+      providers.push({
+        providerId: 'google.com',
+        uid: id.subject,
+        email: id.email,
+        phoneNumber: null,
+        displayName: id.display_name,
+        photoURL: id.photo_url,
+      });
+    }
+    if (row.password_hash && row.email) {
+      providers.push({
+        providerId: 'password',
+        uid: row.email,
+        email: row.email,
+        phoneNumber: null,
+        displayName: row.display_name,
+        photoURL: row.photo_url,
+      });
+    }
+    if (row.phone_number) {
+      providers.push({
+        providerId: 'phone',
+        uid: row.phone_number,
+        email: null,
+        phoneNumber: row.phone_number,
+        displayName: null,
+        photoURL: null,
+      });
+    }
+    return {
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      displayName: row.display_name,
+      photoURL: row.photo_url,
+      phoneNumber: row.phone_number,
+      providerData: providers,
+      metadata: { creationTime: row.created_at, lastSignInTime: row.last_sign_in_at },
+    };
+  }
+}

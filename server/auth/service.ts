@@ -1,0 +1,597 @@
+import { randomInt } from 'node:crypto';
+import type { Settings } from '../settings.ts';
+import type { Store } from '../store.ts';
+import { type AccountRow, Accounts, type AccountView } from './accounts.ts';
+import { type AuthError, authError } from './errors.ts';
+import { adminByEmail, type Identity } from './identity.ts';
+import { loadSigningSecret, randomId, sha256 } from './keys.ts';
+import { Outbox } from './outbox.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { RateLimiter } from './rate-limit.ts';
+import { ID_TOKEN_SECONDS, TokenSigner } from './tokens.ts';
+
+/** What a successful sign-in gives the page. */
+export interface Session {
+  idToken: string;
+  /** Only at sign-in; tokens re-issued after a change keep the page's refresh token. */
+  refreshToken?: string;
+  expiresIn: number;
+  user: AccountView;
+}
+
+/** A credential as the page sends it for sign-in, linking or re-authentication. */
+export type Credential =
+  | { providerId: 'password'; email: string; password: string }
+  | { providerId: 'google.com'; idToken: string }
+  | { providerId: 'phone'; verificationId: string; code: string };
+
+const MINUTE = 60_000;
+const RECENT_LOGIN_SECONDS = 300;
+const PHONE_CODE_MS = 10 * MINUTE;
+const MAIL_LINK_MS = 60 * MINUTE;
+const MAX_CODE_ATTEMPTS = 5;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+[1-9]\d{7,14}$/;
+
+function normaliseEmail(raw: unknown): string {
+  if (typeof raw !== 'string' || raw.trim() === '')
+    throw authError('auth/missing-email', 'Please enter your email.');
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL.test(email))
+    throw authError('auth/invalid-email', 'The email address is badly formatted.');
+  return email;
+}
+
+function checkNewPassword(raw: unknown): string {
+  if (typeof raw !== 'string' || raw.length < 6)
+    throw authError('auth/weak-password', 'Password should be at least 6 characters.');
+  if (raw.length > 4096) throw authError('auth/weak-password', 'Password is too long.');
+  return raw;
+}
+
+function checkPhone(raw: unknown): string {
+  if (typeof raw !== 'string' || raw === '')
+    throw authError('auth/missing-phone-number', 'Please enter your mobile number.');
+  if (!PHONE.test(raw)) throw authError('auth/invalid-phone-number', 'The phone number is not valid.');
+  return raw;
+}
+
+function text(raw: unknown, max: number, field: string): string | null {
+  if (raw === null || raw === undefined || raw === '') return null;
+  if (typeof raw !== 'string' || raw.length > max)
+    throw authError('auth/invalid-profile-attribute', `${field} is not valid.`);
+  return raw;
+}
+
+const tooMany = () => authError('auth/too-many-requests', 'Too many attempts. Try again later.', 429);
+const badCredential = () => authError('auth/invalid-credential', 'The email or password is not correct.');
+
+/**
+ * The sign-in service: accounts, sign-in methods, ID tokens (short-lived,
+ * signed) and refresh tokens (random, kept hashed, revoked at sign-out).
+ */
+export class AuthService {
+  readonly accounts: Accounts;
+  readonly outbox: Outbox;
+  readonly #tokens: TokenSigner;
+  readonly #limits: RateLimiter;
+  readonly #usedVerifierTokens = new Map<string, number>();
+  readonly #sql;
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly store: Store,
+    readonly now: () => number = Date.now,
+  ) {
+    this.accounts = new Accounts(store);
+    this.outbox = new Outbox(store, now);
+    this.#tokens = new TokenSigner(loadSigningSecret(settings.authSigningKey, settings.dataDir), now);
+    this.#limits = new RateLimiter(now);
+    this.#sql = {
+      saveRefresh: store.prepare(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, sign_in_provider, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      findRefresh: store.prepare<
+        [string],
+        { uid: string; auth_time: number; sign_in_provider: string; revoked_at: number | null }
+      >('SELECT uid, auth_time, sign_in_provider, revoked_at FROM auth_refresh_tokens WHERE token_hash = ?'),
+      revokeRefresh: store.prepare(
+        'UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      ),
+      revokeAllRefresh: store.prepare(
+        'UPDATE auth_refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
+      ),
+      saveChallenge: store.prepare(
+        'INSERT INTO auth_challenges (id, kind, target, uid, secret_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      findChallenge: store.prepare<
+        [string, string],
+        {
+          id: string;
+          target: string;
+          uid: string | null;
+          secret_hash: string;
+          expires_at: number;
+          attempts: number;
+          used_at: number | null;
+        }
+      >('SELECT * FROM auth_challenges WHERE id = ? AND kind = ?'),
+      countAttempt: store.prepare('UPDATE auth_challenges SET attempts = attempts + 1 WHERE id = ?'),
+      useChallenge: store.prepare('UPDATE auth_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      forgetOld: store.prepare('DELETE FROM auth_challenges WHERE expires_at < ?'),
+    };
+  }
+
+  get localMode(): boolean {
+    return this.settings.localSignIn;
+  }
+
+  // ---- tokens -------------------------------------------------------------
+
+  /** The caller an ID token names, or null for a forged, expired, foreign or revoked token. */
+  async verifyIdToken(token: unknown): Promise<Identity | null> {
+    const claims = await this.#tokens.verifyIdToken(token);
+    if (!claims || typeof claims.iat !== 'number' || typeof claims.exp !== 'number') return null;
+    const account = this.accounts.byUid(claims.sub);
+    if (!account || claims.iat < account.tokens_valid_after) return null;
+    const email = claims.email ?? null;
+    return {
+      uid: claims.sub,
+      email,
+      emailVerified: claims.email_verified === true,
+      name: claims.name ?? null,
+      phoneNumber: claims.phone_number ?? null,
+      authTime: claims.auth_time,
+      signInProvider: claims.sign_in_provider,
+      expiresAt: claims.exp,
+      admin: adminByEmail(email, claims.email_verified === true, this.settings.adminEmails),
+    };
+  }
+
+  async #session(
+    account: AccountRow,
+    provider: string,
+    authTime: number,
+    newRefreshToken: boolean,
+  ): Promise<Session> {
+    const idToken = await this.#tokens.signIdToken({
+      sub: account.uid,
+      ...(account.email ? { email: account.email } : {}),
+      email_verified: account.email_verified === 1,
+      ...(account.display_name ? { name: account.display_name } : {}),
+      ...(account.photo_url ? { picture: account.photo_url } : {}),
+      ...(account.phone_number ? { phone_number: account.phone_number } : {}),
+      auth_time: authTime,
+      sign_in_provider: provider,
+    });
+    const session: Session = { idToken, expiresIn: ID_TOKEN_SECONDS, user: this.accounts.view(account) };
+    if (newRefreshToken) {
+      session.refreshToken = randomId(32);
+      this.#sql.saveRefresh.run(sha256(session.refreshToken), account.uid, authTime, provider, this.now());
+    }
+    return session;
+  }
+
+  async #signedIn(account: AccountRow, provider: string): Promise<Session> {
+    this.accounts.update(account.uid, { last_sign_in_at: this.now() });
+    return this.#session(this.accounts.byUid(account.uid)!, provider, Math.floor(this.now() / 1000), true);
+  }
+
+  /** A fresh ID token for a refresh token that is still valid. */
+  async refresh(refreshToken: unknown): Promise<Session> {
+    const row =
+      typeof refreshToken === 'string' ? this.#sql.findRefresh.get(sha256(refreshToken)) : undefined;
+    const account = row && row.revoked_at === null ? this.accounts.byUid(row.uid) : undefined;
+    if (!row || !account)
+      throw authError(
+        'auth/user-token-expired',
+        "The user's credential is no longer valid. Sign in again.",
+        401,
+      );
+    return this.#session(account, row.sign_in_provider, row.auth_time, false);
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken === 'string') this.#sql.revokeRefresh.run(this.now(), sha256(refreshToken));
+  }
+
+  #account(identity: Identity): AccountRow {
+    const account = this.accounts.byUid(identity.uid);
+    if (!account) throw authError('auth/user-not-found', 'The account no longer exists.', 404);
+    return account;
+  }
+
+  #requireRecentLogin(identity: Identity): void {
+    if (Math.floor(this.now() / 1000) - identity.authTime > RECENT_LOGIN_SECONDS)
+      throw authError('auth/requires-recent-login', 'This operation requires a recent sign-in.', 403);
+  }
+
+  // ---- e-mail and password -------------------------------------------------
+
+  async signUp(rawEmail: unknown, rawPassword: unknown, ip: string): Promise<Session> {
+    const email = normaliseEmail(rawEmail);
+    const password = checkNewPassword(rawPassword);
+    if (!this.#limits.take(`signup:${ip}`, 30, 60 * MINUTE)) throw tooMany();
+    if (this.accounts.byEmail(email))
+      throw authError('auth/email-already-in-use', 'The email address is already in use by another account.');
+    const hash = await hashPassword(password);
+    // Checked again after the slow hash: another sign-up may have taken the address meanwhile.
+    if (this.accounts.byEmail(email))
+      throw authError('auth/email-already-in-use', 'The email address is already in use by another account.');
+    return this.#signedIn(this.accounts.create({ email, password_hash: hash }, this.now()), 'password');
+  }
+
+  async signInWithPassword(rawEmail: unknown, rawPassword: unknown, ip: string): Promise<Session> {
+    const email = normaliseEmail(rawEmail);
+    if (typeof rawPassword !== 'string' || rawPassword === '')
+      throw authError('auth/missing-password', 'Please enter your password.');
+    if (!this.#limits.take(`signin-ip:${ip}`, 200, 15 * MINUTE)) throw tooMany();
+    const failures = `signin-fail:${email}`;
+    if (!this.#limits.take(failures, 10, 15 * MINUTE)) throw tooMany();
+    const account = this.accounts.byEmail(email);
+    // Unknown address and wrong password give the same answer, so sign-in tells no one which accounts exist.
+    if (!(await verifyPassword(rawPassword, account?.password_hash ?? null)) || !account)
+      throw badCredential();
+    this.#limits.clear(failures);
+    return this.#signedIn(account, 'password');
+  }
+
+  updateProfile(identity: Identity, body: { displayName?: unknown; photoURL?: unknown }): Promise<Session> {
+    const account = this.#account(identity);
+    const fields: { display_name?: string | null; photo_url?: string | null } = {};
+    if ('displayName' in body) fields.display_name = text(body.displayName, 200, 'Display name');
+    if ('photoURL' in body) {
+      const url = text(body.photoURL, 2048, 'Photo address');
+      if (url !== null && !/^https?:\/\//i.test(url))
+        throw authError('auth/invalid-profile-attribute', 'Photo address must be an http(s) address.');
+      fields.photo_url = url;
+    }
+    this.accounts.update(account.uid, fields);
+    return this.#reissue(identity);
+  }
+
+  /** New tokens carrying the account's current details, keeping the sign-in's time and method. */
+  #reissue(identity: Identity): Promise<Session> {
+    return this.#session(this.#account(identity), identity.signInProvider, identity.authTime, false);
+  }
+
+  async account(identity: Identity): Promise<Session> {
+    return this.#reissue(identity);
+  }
+
+  #challenge(kind: string, target: string, uid: string | null, secret: string, lifetime: number): string {
+    this.#sql.forgetOld.run(this.now() - 24 * 60 * MINUTE);
+    const id = randomId(24);
+    this.#sql.saveChallenge.run(id, kind, target, uid, sha256(secret), this.now() + lifetime);
+    return id;
+  }
+
+  /** Uses up a challenge; `code` is checked against its secret. Yields its target and account. */
+  #redeem(kind: string, id: unknown, secret: unknown, expired: () => AuthError, wrong: () => AuthError) {
+    const row = typeof id === 'string' ? this.#sql.findChallenge.get(id, kind) : undefined;
+    if (!row || row.used_at !== null || row.expires_at < this.now() || row.attempts >= MAX_CODE_ATTEMPTS)
+      throw expired();
+    if (typeof secret !== 'string' || sha256(secret) !== row.secret_hash) {
+      this.#sql.countAttempt.run(row.id);
+      throw wrong();
+    }
+    if (this.#sql.useChallenge.run(this.now(), row.id).changes !== 1) throw expired();
+    return row;
+  }
+
+  #mailAllowed(address: string, ip: string): boolean {
+    return (
+      this.#limits.take(`mail:${address}`, 5, 60 * MINUTE) &&
+      this.#limits.take(`mail-ip:${ip}`, 30, 60 * MINUTE)
+    );
+  }
+
+  sendEmailVerification(identity: Identity, ip: string): void {
+    const account = this.#account(identity);
+    if (!account.email) throw authError('auth/missing-email', 'The account has no email address.');
+    if (!this.#mailAllowed(account.email, ip)) throw tooMany();
+    const secret = randomId(24);
+    const id = this.#challenge('verify-email', account.email, account.uid, secret, MAIL_LINK_MS);
+    const link = `/auth/action?mode=verifyEmail&oobCode=${id}.${secret}`;
+    this.outbox.put({
+      kind: 'verify-email',
+      recipient: account.email,
+      subject: 'Verify your email for Kavrelo',
+      body: `Follow this link to verify your email address: ${link}`,
+      link,
+    });
+  }
+
+  sendPasswordReset(rawEmail: unknown, ip: string): void {
+    const email = normaliseEmail(rawEmail);
+    if (!this.#mailAllowed(email, ip)) throw tooMany();
+    const account = this.accounts.byEmail(email);
+    // Addresses without an account get no mail and the same answer.
+    if (!account) return;
+    const secret = randomId(24);
+    const id = this.#challenge('reset-password', email, account.uid, secret, MAIL_LINK_MS);
+    const link = `/auth/action?mode=resetPassword&oobCode=${id}.${secret}`;
+    this.outbox.put({
+      kind: 'reset-password',
+      recipient: email,
+      subject: 'Reset your password for Kavrelo',
+      body: `Follow this link to reset your password: ${link}`,
+      link,
+    });
+  }
+
+  #splitOob(raw: unknown): [string, string] {
+    const [id, secret] = typeof raw === 'string' ? raw.split('.', 2) : [];
+    return [id ?? '', secret ?? ''];
+  }
+
+  applyEmailVerification(oobCode: unknown): void {
+    const [id, secret] = this.#splitOob(oobCode);
+    const invalid = () => authError('auth/invalid-action-code', 'The link is invalid or has expired.');
+    const row = this.#redeem('verify-email', id, secret, invalid, invalid);
+    const account = row.uid ? this.accounts.byUid(row.uid) : undefined;
+    if (!account || account.email !== row.target) throw invalid();
+    this.accounts.update(account.uid, { email_verified: 1 });
+  }
+
+  async resetPassword(oobCode: unknown, rawPassword: unknown): Promise<void> {
+    const password = checkNewPassword(rawPassword);
+    const [id, secret] = this.#splitOob(oobCode);
+    const invalid = () => authError('auth/invalid-action-code', 'The link is invalid or has expired.');
+    const row = this.#redeem('reset-password', id, secret, invalid, invalid);
+    const account = row.uid ? this.accounts.byUid(row.uid) : undefined;
+    if (!account) throw invalid();
+    // The reset mail proves the address, and every earlier sign-in ends.
+    this.accounts.update(account.uid, { password_hash: await hashPassword(password), email_verified: 1 });
+    this.#revokeAll(account.uid);
+  }
+
+  #revokeAll(uid: string): void {
+    this.#sql.revokeAllRefresh.run(this.now(), uid);
+    this.accounts.revokeTokensBefore(uid, Math.floor(this.now() / 1000));
+  }
+
+  // ---- Google (local account chooser) --------------------------------------
+
+  #requireLocal(): void {
+    if (!this.localMode)
+      throw authError(
+        'auth/operation-not-allowed',
+        'This sign-in method is not enabled for this deployment.',
+      );
+  }
+
+  /** The chooser's Google-shaped credential for an address (local mode only). */
+  async chooserCredential(rawEmail: unknown, rawName: unknown, ip: string): Promise<string> {
+    this.#requireLocal();
+    const email = normaliseEmail(rawEmail);
+    const name = text(rawName, 200, 'Name');
+    if (!this.#limits.take(`chooser:${ip}`, 100, 15 * MINUTE)) throw tooMany();
+    return this.#tokens.signGoogleCredential({
+      sub: `local-${sha256(email).slice(0, 21)}`,
+      email,
+      email_verified: true,
+      ...(name ? { name } : {}),
+    });
+  }
+
+  async #google(idToken: unknown) {
+    this.#requireLocal();
+    const claims = await this.#tokens.verifyGoogleCredential(idToken);
+    if (!claims?.email) throw authError('auth/invalid-credential', 'The Google credential is not valid.');
+    return claims;
+  }
+
+  async signInWithGoogle(idToken: unknown): Promise<Session> {
+    const claims = await this.#google(idToken);
+    const linked = this.accounts.identity('google.com', claims.sub);
+    let account = linked ? this.accounts.byUid(linked.uid) : undefined;
+    if (!account) {
+      const sameEmail = this.accounts.byEmail(claims.email);
+      const run = this.store.transaction(() => {
+        let target = sameEmail;
+        if (target) {
+          // Google vouches for the address: it takes over an unverified account, whose
+          // password (set by someone who never proved the address) stops working.
+          if (target.email_verified !== 1) {
+            this.accounts.update(target.uid, { email_verified: 1, password_hash: null });
+            this.#revokeAll(target.uid);
+          }
+        } else {
+          target = this.accounts.create(
+            {
+              email: claims.email,
+              email_verified: 1,
+              display_name: claims.name ?? null,
+              photo_url: claims.picture ?? null,
+            },
+            this.now(),
+          );
+        }
+        this.accounts.linkIdentity({
+          provider: 'google.com',
+          subject: claims.sub,
+          uid: target.uid,
+          email: claims.email,
+          display_name: claims.name ?? null,
+          photo_url: claims.picture ?? null,
+        });
+        return this.accounts.byUid(target.uid)!;
+      });
+      account = run();
+    }
+    return this.#signedIn(account, 'google.com');
+  }
+
+  // ---- phone numbers -------------------------------------------------------
+
+  /** A solved local security check (the verifier the phone flows take). */
+  verifierToken(ip: string): Promise<string> {
+    this.#requirePhone();
+    if (!this.#limits.take(`verifier:${ip}`, 60, 15 * MINUTE)) throw tooMany();
+    return this.#tokens.signVerifierToken();
+  }
+
+  #requirePhone(): void {
+    if (!this.settings.phoneSignIn || !this.localMode)
+      throw authError('auth/operation-not-allowed', 'Phone sign-in is not enabled for this deployment.');
+  }
+
+  async sendPhoneCode(
+    rawPhone: unknown,
+    verifierToken: unknown,
+    ip: string,
+  ): Promise<{ verificationId: string }> {
+    this.#requirePhone();
+    const phone = checkPhone(rawPhone);
+    if (typeof verifierToken !== 'string' || verifierToken === '')
+      throw authError('auth/missing-app-credential', 'The security check is missing.');
+    const check = await this.#tokens.verifyVerifierToken(verifierToken);
+    if (!check?.jti || this.#usedVerifierTokens.has(check.jti))
+      throw authError('auth/captcha-check-failed', 'The security check failed or expired.');
+    this.#rememberVerifierToken(check.jti, (check.exp ?? 0) * 1000);
+    if (
+      !this.#limits.take(`code:${phone}`, 5, 15 * MINUTE) ||
+      !this.#limits.take(`code-ip:${ip}`, 30, 60 * MINUTE)
+    )
+      throw tooMany();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const verificationId = this.#challenge('phone-code', phone, null, code, PHONE_CODE_MS);
+    this.outbox.put({
+      kind: 'phone-code',
+      recipient: phone,
+      subject: 'Kavrelo sign-in code',
+      body: `${code} is your Kavrelo verification code.`,
+      code,
+    });
+    return { verificationId };
+  }
+
+  #rememberVerifierToken(jti: string, expiresAt: number): void {
+    const now = this.now();
+    for (const [id, until] of this.#usedVerifierTokens) if (until < now) this.#usedVerifierTokens.delete(id);
+    this.#usedVerifierTokens.set(jti, expiresAt);
+  }
+
+  #phoneFromCode(verificationId: unknown, code: unknown): string {
+    this.#requirePhone();
+    if (typeof code !== 'string' || code === '')
+      throw authError('auth/missing-verification-code', 'Please enter the verification code.');
+    const row = this.#redeem(
+      'phone-code',
+      verificationId,
+      code,
+      () => authError('auth/code-expired', 'The code has expired. Request a new one.'),
+      () => authError('auth/invalid-verification-code', 'The verification code is not valid.'),
+    );
+    return row.target;
+  }
+
+  async signInWithPhone(verificationId: unknown, code: unknown): Promise<Session> {
+    const phone = this.#phoneFromCode(verificationId, code);
+    const account = this.accounts.byPhone(phone) ?? this.accounts.create({ phone_number: phone }, this.now());
+    return this.#signedIn(account, 'phone');
+  }
+
+  // ---- linking, re-authentication, phone change -----------------------------
+
+  async link(identity: Identity, credential: Credential): Promise<Session> {
+    const account = this.#account(identity);
+    const has = new Set(this.accounts.view(account).providerData.map((p) => p.providerId));
+    const alreadyLinked = () =>
+      authError('auth/provider-already-linked', 'This sign-in method is already linked.');
+    switch (credential?.providerId) {
+      case 'password': {
+        if (has.has('password')) throw alreadyLinked();
+        this.#requireRecentLogin(identity);
+        const email = normaliseEmail(credential.email);
+        const password = checkNewPassword(credential.password);
+        const owner = this.accounts.byEmail(email);
+        if ((owner && owner.uid !== account.uid) || (account.email && account.email !== email))
+          throw authError(
+            'auth/email-already-in-use',
+            'The email address is already in use by another account.',
+          );
+        this.accounts.update(account.uid, { email, password_hash: await hashPassword(password) });
+        break;
+      }
+      case 'google.com': {
+        if (has.has('google.com')) throw alreadyLinked();
+        const claims = await this.#google(credential.idToken);
+        if (this.accounts.identity('google.com', claims.sub))
+          throw authError(
+            'auth/credential-already-in-use',
+            'This credential is already associated with a different account.',
+          );
+        this.accounts.linkIdentity({
+          provider: 'google.com',
+          subject: claims.sub,
+          uid: account.uid,
+          email: claims.email,
+          display_name: claims.name ?? null,
+          photo_url: claims.picture ?? null,
+        });
+        break;
+      }
+      case 'phone': {
+        if (has.has('phone')) throw alreadyLinked();
+        const phone = this.#phoneFromCode(credential.verificationId, credential.code);
+        if (this.accounts.byPhone(phone))
+          throw authError(
+            'auth/credential-already-in-use',
+            'This credential is already associated with a different account.',
+          );
+        this.accounts.update(account.uid, { phone_number: phone });
+        break;
+      }
+      default:
+        throw authError('auth/argument-error', 'Unknown credential.');
+    }
+    return this.#reissue(identity);
+  }
+
+  async reauthenticate(identity: Identity, credential: Credential, ip: string): Promise<Session> {
+    let session: Session;
+    switch (credential?.providerId) {
+      case 'password':
+        session = await this.signInWithPassword(credential.email, credential.password, ip);
+        break;
+      case 'google.com': {
+        const claims = await this.#google(credential.idToken);
+        const linked = this.accounts.identity('google.com', claims.sub);
+        if (!linked || linked.uid !== identity.uid) throw this.#mismatch();
+        session = await this.#signedIn(this.#account(identity), 'google.com');
+        break;
+      }
+      case 'phone': {
+        const phone = this.#phoneFromCode(credential.verificationId, credential.code);
+        const owner = this.accounts.byPhone(phone);
+        if (!owner || owner.uid !== identity.uid) throw this.#mismatch();
+        session = await this.#signedIn(owner, 'phone');
+        break;
+      }
+      default:
+        throw authError('auth/argument-error', 'Unknown credential.');
+    }
+    if (session.user.uid !== identity.uid) throw this.#mismatch();
+    return session;
+  }
+
+  #mismatch(): AuthError {
+    return authError('auth/user-mismatch', 'The credential does not belong to the signed-in account.');
+  }
+
+  async updatePhoneNumber(identity: Identity, verificationId: unknown, code: unknown): Promise<Session> {
+    const account = this.#account(identity);
+    this.#requireRecentLogin(identity);
+    const phone = this.#phoneFromCode(verificationId, code);
+    const owner = this.accounts.byPhone(phone);
+    if (owner && owner.uid !== account.uid)
+      throw authError(
+        'auth/credential-already-in-use',
+        'This credential is already associated with a different account.',
+      );
+    this.accounts.update(account.uid, { phone_number: phone });
+    return this.#reissue(identity);
+  }
+}

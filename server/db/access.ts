@@ -1,0 +1,66 @@
+import type { Identity } from '../auth/identity.ts';
+import type { StoredDoc, WriteGuard } from './documents.ts';
+import { DbError } from './errors.ts';
+import { DOCUMENT_ID, type Query } from './query.ts';
+import { assertAllowed, type Operation, privateFieldsOf, visibleData } from './rules.ts';
+import { type DocData, type Timestamp, timestampFromMillis } from './values.ts';
+
+/** A document as a page receives it. */
+export interface WireDoc {
+  path: string;
+  id: string;
+  exists: boolean;
+  data?: DocData;
+  createTime?: number;
+  updateTime?: number;
+  version: number;
+}
+
+function segments(path: string): string[] {
+  return path.split('/');
+}
+
+export function writeGuard(auth: Identity | null): WriteGuard {
+  return (write, before, after, now) => {
+    const op: Operation = after === null ? 'delete' : before === null ? 'create' : 'update';
+    assertAllowed(write.doc.segments, op, { auth, before, after, now });
+  };
+}
+
+function readInput(auth: Identity | null, before: DocData | null, now: Timestamp) {
+  return { auth, before, after: null, now };
+}
+
+/** The document as `auth` may see it; throws `permission-denied` when it may not read it. */
+export function readDoc(
+  path: string,
+  id: string,
+  stored: StoredDoc | null,
+  auth: Identity | null,
+  nowMs: number,
+): WireDoc {
+  const input = readInput(auth, stored?.data ?? null, timestampFromMillis(nowMs));
+  assertAllowed(segments(path), 'read', input);
+  if (!stored) return { path, id, exists: false, version: 0 };
+  return {
+    path,
+    id,
+    exists: true,
+    data: visibleData(segments(path), stored.data, input),
+    createTime: stored.createTime,
+    updateTime: stored.updateTime,
+    version: stored.version,
+  };
+}
+
+/** Refuses queries that filter or order by fields the caller may not see. */
+export function checkQueryAccess(q: Query, auth: Identity | null): void {
+  const hidden = privateFieldsOf(segments(q.collection), auth);
+  const fields = [...q.filters.map((f) => f.field), ...q.orders.map((o) => o.field)];
+  if (fields.some((f) => f[0] !== DOCUMENT_ID && hidden.includes(f[0])))
+    throw new DbError('permission-denied', 'Missing or insufficient permissions (query on a private field)');
+}
+
+export function readQueryResult(docs: StoredDoc[], auth: Identity | null, nowMs: number): WireDoc[] {
+  return docs.map((d) => readDoc(d.path, d.id, d, auth, nowMs));
+}

@@ -1,0 +1,28 @@
+/**
+ * The document database, for other server modules. `context.documents` is the
+ * store: `get(path)`, `query(checkQuery({...}))` and `commit(checkWrites([...]))`
+ * act as the server itself (no access rules); listeners of the pages hear of
+ * every commit. Sentinels in writes: `{__op__: 'serverTimestamp'}` and the others
+ * of `values.ts`.
+ */
+import { AuthService } from '../auth/service.ts';
+import type { Settings } from '../settings.ts';
+import type { Store } from '../store.ts';
+import { enforceDeviceLimit } from './device-limit.ts';
+import { DocumentStore } from './documents.ts';
+import { ListenerHub } from './listeners.ts';
+
+export type { StoredDoc } from './documents.ts';
+export { DbError } from './errors.ts';
+export { checkQuery } from './query.ts';
+export { registerDbRoutes } from './routes.ts';
+export { checkWrites } from './writes.ts';
+export { AuthService, DocumentStore, ListenerHub };
+
+/** The sign-in service and the document database with its listeners, sharing one clock. */
+export function createDocumentServices(settings: Settings, store: Store, now: () => number = Date.now) {
+  const auth = new AuthService(settings, store, now);
+  const documents = new DocumentStore(store, now);
+  documents.addTrigger(enforceDeviceLimit);
+  return { auth, documents, listeners: new ListenerHub(documents) };
+}

@@ -1,0 +1,42 @@
+import type {} from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { AuthService } from '../auth/service.ts';
+import { DbConnection } from './connection.ts';
+import type { DocumentStore } from './documents.ts';
+import type { ListenerHub } from './listeners.ts';
+
+const PING_MS = 30_000;
+
+/** The page protocol: one WebSocket per page at `/db`. */
+export function registerDbRoutes(
+  app: FastifyInstance,
+  services: { documents: DocumentStore; listeners: ListenerHub; auth: AuthService },
+): void {
+  const connections = new Set<DbConnection>();
+  app.get('/db', { websocket: true }, (socket) => {
+    const connection = new DbConnection(socket, {
+      store: services.documents,
+      hub: services.listeners,
+      verifyToken: (token) => services.auth.verifyIdToken(token),
+      now: services.auth.now,
+    });
+    connections.add(connection);
+    // Pages that vanish without closing are found by unanswered pings and dropped with their listeners.
+    let alive = true;
+    socket.on('pong', () => {
+      alive = true;
+    });
+    const ping = setInterval(() => {
+      if (!alive) return socket.terminate();
+      alive = false;
+      socket.ping();
+    }, PING_MS);
+    socket.on('close', () => {
+      clearInterval(ping);
+      connections.delete(connection);
+    });
+  });
+  app.addHook('onClose', async () => {
+    for (const c of connections) c.close();
+  });
+}
