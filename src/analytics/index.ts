@@ -32,3 +32,35 @@ export function startWeakSpotDrill(): void {
 
 export function loadCloudTopicStats(): void {}
 export function migrateToTypedCollectionsIfNeeded(_user: unknown): void {}
+
+export const NON_SUBJECT_TAGS = [
+  'haryanamo',
+  'rajasthanmo',
+  'punjabmo',
+  'punjabemo',
+  'upscmo',
+  'cms',
+  'mocktest',
+  'practiseset',
+  'practiceset',
+  'paper 1',
+  'paper 2',
+];
+
+interface SubjectFields {
+  subject?: unknown;
+  tags?: unknown;
+  chapter?: unknown;
+  topic?: unknown;
+}
+
+export function resolveSubject(question: SubjectFields | null | undefined): string {
+  if (!question) return 'General';
+  if (typeof question.subject === 'string' && question.subject) return question.subject;
+  const tags = Array.isArray(question.tags) ? question.tags : [];
+  const tag = tags.find((t) => typeof t === 'string' && t && !NON_SUBJECT_TAGS.includes(t.toLowerCase()));
+  if (typeof tag === 'string') return tag;
+  if (typeof question.chapter === 'string' && question.chapter) return question.chapter;
+  if (typeof question.topic === 'string' && question.topic) return question.topic;
+  return 'General';
+}

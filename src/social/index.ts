@@ -8,6 +8,8 @@ export function initRatingSystem(): void {}
 export function initWhatsAppFab(): void {}
 export function initMessaging(): void {}
 export function startMessagesListener(_user: unknown): void {}
+/** Redraws the unread badges and the home notice. */
+export function updateMessagesUI(): void {}
 export function initCommunity(_user: unknown): void {
   document.getElementById('community-card')?.remove();
 }

@@ -2,6 +2,9 @@
 import type { ExamTag, QuestionRecord } from '../state.ts';
 import { switchView } from '../views.ts';
 
+/** The exam chosen on the progress dashboard; kept when the student leaves and comes back. */
+export const analyticsDashboard = { exam: 'upscmo' as ExamTag };
+
 export const patternAnalysis = {
   exam: 'all' as 'all' | ExamTag,
   range: 'all' as 'all' | '1' | '3' | '5' | 'custom',

@@ -1,0 +1,98 @@
+/** Shared state and helpers of the chat with the admin team, presence and squads. */
+
+import { resolveSubject } from '../../analytics/index.ts';
+import { AuthService } from '../../auth-service/index.ts';
+import { updateMessagesUI } from '../../social/index.ts';
+import type { QuestionRecord, Unsubscribe } from '../state.ts';
+
+export interface MsgState {
+  unsubThread: Unsubscribe | null;
+  unsubMsgs: Unsubscribe | null;
+  thread: { unreadUser?: number; [field: string]: unknown } | null;
+  firstSnap: boolean;
+  open: boolean;
+  lastDocs: unknown[] | null;
+  pending: string[];
+  forceScroll: boolean;
+  typing?: boolean;
+}
+
+export const msgState: MsgState = {
+  unsubThread: null,
+  unsubMsgs: null,
+  thread: null,
+  firstSnap: true,
+  open: false,
+  lastDocs: null,
+  pending: [],
+  forceScroll: false,
+};
+
+export const presence = {
+  heartbeatInterval: null as ReturnType<typeof setInterval> | null,
+  unsubscribe: null as Unsubscribe | null,
+};
+
+export const squads = {
+  initialized: false,
+  generalChatSubscribed: false,
+  generalChatUnsub: null as Unsubscribe | null,
+};
+
+export function msgUnread(): number {
+  const count = msgState.thread?.unreadUser;
+  return typeof count === 'number' ? count : 0;
+}
+
+export function msgEsc(text: string | null | undefined): string {
+  return (text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+interface TokenUser {
+  getIdToken?: () => Promise<string>;
+}
+
+/** JSON headers plus the signed-in student's ID token; fails when the token cannot be obtained. */
+export async function msgHeaders(): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const user = AuthService.user as TokenUser | null;
+  if (user?.getIdToken) headers.Authorization = `Bearer ${await user.getIdToken()}`;
+  return headers;
+}
+
+export function stopMessages(): void {
+  msgState.unsubThread?.();
+  msgState.unsubMsgs?.();
+  msgState.unsubThread = null;
+  msgState.unsubMsgs = null;
+  msgState.thread = null;
+  msgState.open = false;
+}
+
+export async function markMessagesRead(): Promise<void> {
+  try {
+    await fetch('/api/messages/read', { method: 'POST', headers: await msgHeaders(), body: '{}' });
+  } catch {
+    // read marks are retried with the next opening
+  }
+}
+
+export function closeChat(): void {
+  document.getElementById('chat-modal')?.setAttribute('hidden', '');
+  msgState.unsubMsgs?.();
+  msgState.unsubMsgs = null;
+  msgState.open = false;
+  updateMessagesUI();
+}
+
+export function resolveSubjectSafe(question: QuestionRecord | null | undefined): string {
+  try {
+    return resolveSubject(question) || 'General';
+  } catch {
+    return 'General';
+  }
+}
