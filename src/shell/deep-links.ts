@@ -1,24 +1,24 @@
 /** Deep-link intake: the address's one-shot parameters go to storage for their takers, then the address is cleaned. */
 import { startupLinks } from './holders.ts';
 
-type Writer = (key: string, value: string) => void;
+type Store = Pick<Storage, 'setItem'>;
 
-function safeWriter(store: () => Storage): Writer {
-  return (key, value) => {
-    try {
-      store().setItem(key, value);
-    } catch {
-      // skipped: the start-up goes on without this link
-    }
-  };
+function write(store: () => Store, key: string, value: string): void {
+  try {
+    store().setItem(key, value);
+  } catch {
+    // skipped: the start-up goes on without this link
+  }
 }
 
 /** Reads the parameters of `search` into the start-up holders and into device and per-tab storage. */
 export function takeDeepLinks(
   search: string,
-  device: Writer = safeWriter(() => localStorage),
-  perTab: Writer = safeWriter(() => sessionStorage),
+  deviceStore: () => Store = () => localStorage,
+  perTabStore: () => Store = () => sessionStorage,
 ): void {
+  const device = (key: string, value: string) => write(deviceStore, key, value);
+  const perTab = (key: string, value: string) => write(perTabStore, key, value);
   const params = new URLSearchParams(search);
   const value = (name: string) => params.get(name) ?? '';
 
