@@ -11,7 +11,7 @@ export interface AccountRow {
   photo_url: string | null;
   created_at: number;
   last_sign_in_at: number | null;
-  tokens_valid_after: number;
+  token_generation: number;
 }
 
 export interface IdentityRow {
@@ -73,8 +73,8 @@ export class Accounts {
         `INSERT INTO auth_identities (provider, subject, uid, email, display_name, photo_url)
          VALUES (@provider, @subject, @uid, @email, @display_name, @photo_url)`,
       ),
-      validAfter: store.prepare<[number, string]>(
-        'UPDATE auth_users SET tokens_valid_after = ? WHERE uid = ?',
+      nextGeneration: store.prepare<[string]>(
+        'UPDATE auth_users SET token_generation = token_generation + 1 WHERE uid = ?',
       ),
     };
   }
@@ -138,8 +138,9 @@ export class Accounts {
       .run({ ...fields, uid });
   }
 
-  revokeTokensBefore(uid: string, seconds: number): void {
-    this.#sql.validAfter.run(seconds, uid);
+  /** Ends every ID token issued so far for the account. */
+  endTokenGeneration(uid: string): void {
+    this.#sql.nextGeneration.run(uid);
   }
 
   view(row: AccountRow): AccountView {

@@ -133,7 +133,7 @@ export class AuthService {
     const claims = await this.#tokens.verifyIdToken(token);
     if (!claims || typeof claims.iat !== 'number' || typeof claims.exp !== 'number') return null;
     const account = this.accounts.byUid(claims.sub);
-    if (!account || claims.iat < account.tokens_valid_after) return null;
+    if (!account || claims.gen !== account.token_generation) return null;
     const email = claims.email ?? null;
     return {
       uid: claims.sub,
@@ -163,6 +163,7 @@ export class AuthService {
       ...(account.phone_number ? { phone_number: account.phone_number } : {}),
       auth_time: authTime,
       sign_in_provider: provider,
+      gen: account.token_generation,
     });
     const session: Session = { idToken, expiresIn: ID_TOKEN_SECONDS, user: this.accounts.view(account) };
     if (newRefreshToken) {
@@ -348,7 +349,7 @@ export class AuthService {
 
   #revokeAll(uid: string): void {
     this.#sql.revokeAllRefresh.run(this.now(), uid);
-    this.accounts.revokeTokensBefore(uid, Math.floor(this.now() / 1000));
+    this.accounts.endTokenGeneration(uid);
   }
 
   // ---- Google (local account chooser) --------------------------------------

@@ -18,6 +18,11 @@ export class TestDbClient {
   private constructor(socket: WebSocket) {
     this.socket = socket;
     socket.on('message', (data) => this.#receive(JSON.parse(data.toString()) as Frame));
+    socket.on('close', () => {
+      for (const pending of this.#pending.values())
+        pending.reject(Object.assign(new Error('connection closed'), { code: 'unavailable' }));
+      this.#pending.clear();
+    });
   }
 
   static open(baseUrl: string): Promise<TestDbClient> {

@@ -10,8 +10,8 @@ CREATE TABLE auth_users (
   photo_url TEXT,
   created_at INTEGER NOT NULL,
   last_sign_in_at INTEGER,
-  -- ID tokens issued before this time (seconds) are no longer accepted.
-  tokens_valid_after INTEGER NOT NULL DEFAULT 0
+  -- Raised to end every sign-in: ID tokens of an earlier generation are refused.
+  token_generation INTEGER NOT NULL DEFAULT 0
 );
 
 -- Outside identities linked to an account (Google).

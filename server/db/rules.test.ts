@@ -1,0 +1,313 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/server-harness.ts';
+import { parseDocPath } from './paths.ts';
+import { TestDbClient } from './test-client.ts';
+import type { WriteData } from './values.ts';
+
+type Role = 'guest' | 'A' | 'B' | 'admin';
+interface Caller {
+  uid: string;
+  email: string;
+  client: TestDbClient;
+}
+
+let server: TestServer;
+const callers = {} as Record<Role, Caller>;
+const ts = { __op__: 'serverTimestamp' };
+const DATE = '2026-03-05';
+
+async function post(path: string, body: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function caller(
+  session: { idToken: string; user: { uid: string; email: string } } | null,
+): Promise<Caller> {
+  const client = await TestDbClient.open(server.url);
+  if (session) await client.request('auth', { token: session.idToken });
+  return { uid: session?.user.uid ?? 'anonymous', email: session?.user.email ?? '', client };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ adminEmails: ['admin@example.com'] });
+  const signUp = (email: string) => post('/auth/sign-up', { email, password: 'secret-pass' });
+  const { idToken: google } = await post('/auth/chooser/credential', {
+    email: 'admin@example.com',
+    name: 'Admin',
+  });
+  callers.guest = await caller(null);
+  callers.A = await caller(await signUp('a@example.com'));
+  callers.B = await caller(await signUp('b@example.com'));
+  callers.admin = await caller(await post('/auth/sign-in/google', { idToken: google }));
+});
+
+afterAll(async () => {
+  for (const c of Object.values(callers)) await c.client.close();
+  await server.close();
+});
+
+/** Puts the document in place (or removes it) as the server, bypassing the rules. */
+function seed(path: string, data: Record<string, unknown> | null) {
+  const doc = parseDocPath(path);
+  server.server.context.documents.commit([
+    data
+      ? { op: 'set', doc, data: data as WriteData, merge: false }
+      : { op: 'delete', doc, data: {}, merge: false },
+  ]);
+}
+
+function submission(c: Caller, extra: Record<string, unknown> = {}) {
+  return {
+    tag: 'upsc',
+    dateStr: DATE,
+    userId: c.uid,
+    displayName: 'Student',
+    email: c.email,
+    score: 14,
+    timeSpent: 750,
+    clientSubmittedAt: 1_772_700_000_000,
+    submittedAt: ts,
+    ...extra,
+  };
+}
+
+function report(c: Caller) {
+  return {
+    qId: '42',
+    meta: { year: 2024, examtype: '', paper: 1, bank: 'pyq' },
+    examTag: 'upscmo',
+    subject: 'Medicine',
+    chapter: 'General',
+    topic: 'General',
+    questionSnapshot: { question_text: 'Q?', options: { A: 'a' }, correct_answer: 'A', explanation: '' },
+    reason: 'wrong_answer',
+    note: '',
+    userId: c.uid,
+    userEmail: c.email,
+    status: 'open',
+    createdAt: ts,
+  };
+}
+
+type Op = 'read' | 'create' | 'update' | 'delete';
+interface Case {
+  path: (own: Caller) => string;
+  op: Op;
+  data?: (c: Caller) => Record<string, unknown>;
+  /** What the document holds before the attempt (updates, reads and deletes). */
+  stored?: () => Record<string, unknown>;
+  allowed: Role[];
+}
+
+const A = () => callers.A;
+const B = () => callers.B;
+const cases: [string, Case][] = [
+  ['own user document: read', { path: () => `users/${A().uid}`, op: 'read', allowed: ['A', 'admin'] }],
+  ['own user document: create', { path: () => `users/${A().uid}`, op: 'create', allowed: ['A'] }],
+  ['own user document: update', { path: () => `users/${A().uid}`, op: 'update', allowed: ['A'] }],
+  ['own user document: delete', { path: () => `users/${A().uid}`, op: 'delete', allowed: [] }],
+  ['progress copy: read', { path: () => `users/${A().uid}/progress/k`, op: 'read', allowed: ['A', 'admin'] }],
+  ['progress copy: create', { path: () => `users/${A().uid}/progress/k`, op: 'create', allowed: ['A'] }],
+  ['progress copy: update', { path: () => `users/${A().uid}/progress/k`, op: 'update', allowed: ['A'] }],
+  ['progress copy: delete', { path: () => `users/${A().uid}/progress/k`, op: 'delete', allowed: ['A'] }],
+  ['device session: create', { path: () => `users/${A().uid}/sessions/s1`, op: 'create', allowed: ['A'] }],
+  [
+    'device session: read',
+    { path: () => `users/${A().uid}/sessions/s1`, op: 'read', allowed: ['A', 'admin'] },
+  ],
+  ['device session: delete', { path: () => `users/${A().uid}/sessions/s1`, op: 'delete', allowed: ['A'] }],
+  [
+    'referral entry written by the new account',
+    {
+      path: () => `users/${A().uid}/referrals/${B().uid}`,
+      op: 'create',
+      data: (c) => ({ displayName: 'B', joinedAt: ts, referredUid: c.uid }),
+      allowed: ['B'],
+    },
+  ],
+  [
+    'referral entry: read',
+    { path: () => `users/${A().uid}/referrals/${B().uid}`, op: 'read', allowed: ['A', 'admin'] },
+  ],
+  [
+    'referral entry: update',
+    { path: () => `users/${A().uid}/referrals/${B().uid}`, op: 'update', allowed: [] },
+  ],
+  [
+    'flash notice: read',
+    { path: () => 'notifications/flash', op: 'read', allowed: ['guest', 'A', 'B', 'admin'] },
+  ],
+  ['flash notice: update', { path: () => 'notifications/flash', op: 'update', allowed: ['admin'] }],
+  [
+    'test schedule: read',
+    { path: () => 'settings/testSchedule', op: 'read', allowed: ['guest', 'A', 'B', 'admin'] },
+  ],
+  ['test schedule: create', { path: () => 'settings/testSchedule', op: 'create', allowed: ['admin'] }],
+  ['test schedule: delete', { path: () => 'settings/testSchedule', op: 'delete', allowed: ['admin'] }],
+  ['administrator secrets: read', { path: () => 'adminSecrets/ai', op: 'read', allowed: ['admin'] }],
+  [
+    'solve mark: create',
+    {
+      path: () => `stats/questions/q1/${A().uid}`,
+      op: 'create',
+      data: () => ({ solvedAt: ts }),
+      allowed: ['A'],
+    },
+  ],
+  [
+    'solve mark with a client time',
+    { path: () => `stats/questions/q1/${A().uid}`, op: 'create', data: () => ({ solvedAt: 5 }), allowed: [] },
+  ],
+  ['solve mark: read', { path: () => `stats/questions/q1/${A().uid}`, op: 'read', allowed: ['admin'] }],
+  [
+    'question report: create',
+    { path: () => 'questionReports/r1', op: 'create', data: report, allowed: ['guest', 'A', 'B', 'admin'] },
+  ],
+  [
+    'question report in another name',
+    { path: () => 'questionReports/r1', op: 'create', data: () => report(B()), allowed: ['B'] },
+  ],
+  ['question report: read', { path: () => 'questionReports/r1', op: 'read', allowed: ['admin'] }],
+  ['question report: update', { path: () => 'questionReports/r1', op: 'update', allowed: ['admin'] }],
+  [
+    'leaderboard entry: create',
+    {
+      path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
+      op: 'create',
+      data: submission,
+      allowed: ['A'],
+    },
+  ],
+  [
+    'leaderboard entry: update',
+    {
+      path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
+      op: 'update',
+      data: submission,
+      stored: () => submission(A(), { submittedAt: 1 }),
+      allowed: ['A'],
+    },
+  ],
+  [
+    'leaderboard entry with a client time',
+    {
+      path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
+      op: 'create',
+      data: (c) => submission(c, { submittedAt: 1 }),
+      allowed: [],
+    },
+  ],
+  [
+    'leaderboard entry with an impossible score',
+    {
+      path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
+      op: 'create',
+      data: (c) => submission(c, { score: 1e6 }),
+      allowed: [],
+    },
+  ],
+  [
+    'leaderboard entry under an id of another kind',
+    {
+      path: () => `daily_mini_test_submissions/rajasthanmo_${DATE}_${A().uid}`,
+      op: 'create',
+      data: submission,
+      allowed: [],
+    },
+  ],
+  [
+    'state session entry',
+    {
+      path: () => `daily_mini_test_submissions/punjabmo_evening_${DATE}_${A().uid}`,
+      op: 'create',
+      data: (c) => submission(c, { tag: 'punjabmo', session: 'evening' }),
+      allowed: ['A'],
+    },
+  ],
+  [
+    'leaderboard entry: read',
+    {
+      path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
+      op: 'read',
+      allowed: ['guest', 'A', 'B', 'admin'],
+    },
+  ],
+  [
+    'leaderboard entry: delete',
+    { path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`, op: 'delete', allowed: ['admin'] },
+  ],
+  ['a path no rule names', { path: () => 'elsewhere/doc', op: 'read', allowed: [] }],
+];
+
+async function attempt(c: Caller, path: string, op: Op, data: Record<string, unknown>): Promise<boolean> {
+  const request =
+    op === 'read'
+      ? c.client.request('get', { path })
+      : c.client.request('commit', {
+          writes: [
+            op === 'delete' ? { op: 'delete', path } : { op: 'set', path, data, merge: op === 'update' },
+          ],
+        });
+  try {
+    await request;
+    return true;
+  } catch (err) {
+    expect((err as { code: string }).code).toBe('permission-denied');
+    return false;
+  }
+}
+
+describe('access rules', () => {
+  test.each(cases)('%s', async (_name, c) => {
+    const outcome: Record<string, boolean> = {};
+    for (const role of ['guest', 'A', 'B', 'admin'] as Role[]) {
+      const path = c.path(callers[role]);
+      seed(path, c.op === 'create' ? null : (c.stored?.() ?? { seeded: true, userId: A().uid }));
+      const data = c.data?.(callers[role]) ?? { written: role };
+      outcome[role] = await attempt(callers[role], path, c.op, data);
+    }
+    const expected = Object.fromEntries(
+      ['guest', 'A', 'B', 'admin'].map((r) => [r, c.allowed.includes(r as Role)]),
+    );
+    expect(outcome).toEqual(expected);
+  });
+
+  test('e-mails on leaderboard entries are seen only by their owner and administrators, and cannot be queried', async () => {
+    const path = `daily_mini_test_submissions/${DATE}_${A().uid}`;
+    seed(path, { ...submission(A(), { submittedAt: 1 }) });
+    const seen = async (role: Role) =>
+      ((await callers[role].client.request('get', { path })) as { data: { email?: string } }).data.email;
+    expect(await seen('A')).toBe('a@example.com');
+    expect(await seen('admin')).toBe('a@example.com');
+    expect(await seen('B')).toBeUndefined();
+    expect(await seen('guest')).toBeUndefined();
+    await expect(
+      callers.B.client.request('query', {
+        query: {
+          collection: 'daily_mini_test_submissions',
+          filters: [{ field: 'email', op: '==', value: 'a@example.com' }],
+        },
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('an account keeps at most two device sessions: registering a third removes the oldest', async () => {
+    const sessions = `users/${A().uid}/sessions`;
+    for (const id of ['s1', 's2', 's3']) seed(`${sessions}/${id}`, null);
+    for (const id of ['s1', 's2', 's3']) {
+      await A().client.request('commit', {
+        writes: [
+          { op: 'set', path: `${sessions}/${id}`, data: { deviceInfo: 'x', loginTime: ts, lastActive: ts } },
+        ],
+      });
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const docs = (await A().client.request('query', { query: { collection: sessions } })) as { id: string }[];
+    expect(docs.map((d) => d.id)).toEqual(['s2', 's3']);
+  });
+});
