@@ -7,6 +7,12 @@ export function publicClientConfig(settings: Settings) {
     analyticsStreamId: settings.analyticsStreamId,
     /** Only decides what the page shows; the server checks every privileged effect itself. */
     adminEmails: settings.adminEmails,
+    /** The document database and sign-in service of this deployment (the backend client configuration). */
+    backend: {
+      projectId: 'kavrelo',
+      localSignIn: settings.localSignIn,
+      phoneSignIn: settings.phoneSignIn && settings.localSignIn,
+    },
   };
 }
 
