@@ -4,6 +4,7 @@
  */
 import { showAnalytics } from '../analytics/index.ts';
 import { AuthService, refreshProfileLoginOptions } from '../auth-service/index.ts';
+import { cacheAppShell } from '../booster/index.ts';
 import { showTestsView } from '../live/index.ts';
 import { installSafeStorage } from '../platform/storage.ts';
 import { handleVantorCmsNav, showUpscVantorCms, startDailyLesson } from '../progress/index.ts';
@@ -16,12 +17,15 @@ import {
 import { loadAnalyticsTag } from './analytics-tag.ts';
 import { AnalyticsTracker } from './analytics-tracker.ts';
 import { loadClientConfig } from './client-config.ts';
+import { triggerConfetti } from './confetti.ts';
 import { cleanAddress, takeDeepLinks } from './deep-links.ts';
+import { showConfirmDialog } from './dialog.ts';
 import { initEls } from './els.ts';
 import { bank } from './features.ts';
 import { init } from './init.ts';
 import { openAppSoon, openQBankNav } from './navigation.ts';
 import { initSoundSwitch } from './sound.ts';
+import { showToast } from './toast.ts';
 import { switchView } from './views.ts';
 import { registerWorkerOnLoad } from './worker-client.ts';
 
@@ -58,6 +62,9 @@ export function startup(): void {
     markCommunityJoined,
     refreshCommunity: () => initCommunity(AuthService.user),
     refreshProfileLoginOptions,
+    showToast,
+    showConfirmDialog,
+    triggerConfetti,
   });
 }
 
@@ -66,7 +73,7 @@ AnalyticsTracker.start();
 void loadClientConfig();
 void loadAnalyticsTag();
 initSoundSwitch();
-registerWorkerOnLoad();
+registerWorkerOnLoad(cacheAppShell);
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup, { once: true });
 else startup();

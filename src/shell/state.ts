@@ -115,7 +115,15 @@ export interface YearEntry {
   [field: string]: unknown;
 }
 
+/** One bookmarked question, stored whole so it can be solved again later. */
 export interface BookmarkRecord {
+  id: string;
+  question_text?: string;
+  options?: QuestionRecord['options'];
+  correct_answer?: string;
+  explanation?: string;
+  year?: number | string;
+  tags?: string[];
   [field: string]: unknown;
 }
 
@@ -170,7 +178,7 @@ export interface AppState {
   pendingExamMode: boolean;
   userAnswers: Record<number, OptionKey>;
   userConfidence: Record<number, ConfidenceRating>;
-  markedForReview: Record<number, true>;
+  markedForReview: Record<number, boolean>;
   timerEndTime: number | null;
   timerInterval: TimerHandle | null;
   testSubmitted: boolean;

@@ -66,3 +66,11 @@ export function shareQuiz(): void {
 export function createChallenge(): void {
   showToast('No active quiz to challenge.');
 }
+
+/** Asks the app server for the admin team's follow-up on a test; the chat is not built yet, so nothing is sent. */
+export function requestAgentNudge(
+  _name: string,
+  _score: number,
+  _questions: unknown[],
+  _answers: unknown,
+): void {}

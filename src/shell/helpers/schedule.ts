@@ -22,7 +22,7 @@ export const dailyMini = { currentTag: 'upsc' as 'upsc' | 'rajasthanmo' | 'punja
 
 /** The scheduled test a `progress_mock_sched_<id>` session key belongs to, else null. */
 export function getScheduledItemForKey(key: string | null | undefined): ScheduleItem | null {
-  if (!key || !key.startsWith(SCHED_KEY_PREFIX)) return null;
+  if (!key?.startsWith(SCHED_KEY_PREFIX)) return null;
   const id = key.slice(SCHED_KEY_PREFIX.length);
   return schedule.items.find((item) => item.id === id) ?? null;
 }
