@@ -58,7 +58,8 @@ export default defineConfig({
   root,
   publicDir: resolve(root, 'static'),
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    // KAVRELO_DIST lets several builds of one checkout sit side by side.
+    outDir: resolve(process.env.KAVRELO_DIST || resolve(import.meta.dirname, 'dist')),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: { input: pageInputs() },

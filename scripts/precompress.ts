@@ -30,6 +30,6 @@ export function precompressTree(root: string): number {
 }
 
 if (import.meta.filename === process.argv[1]) {
-  const root = process.argv[2] ?? 'dist';
+  const root = process.argv[2] ?? process.env.KAVRELO_DIST ?? 'dist';
   console.log(`precompressed ${precompressTree(root)} files in ${root}`);
 }

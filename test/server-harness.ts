@@ -14,7 +14,13 @@ export interface TestServer {
 /** Starts the real server on an ephemeral port with a fresh data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'kavrelo-test-'));
-  const settings: Settings = { ...loadSettings({}), port: 0, logLevel: 'silent', ...overrides, dataDir };
+  const settings: Settings = {
+    ...loadSettings({ KAVRELO_DIST: process.env.KAVRELO_DIST }),
+    port: 0,
+    logLevel: 'silent',
+    ...overrides,
+    dataDir,
+  };
   const server = await buildServer(settings);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
