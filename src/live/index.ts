@@ -2,7 +2,10 @@
  * Daily tests and live tests: the least forms the main page needs until the full feature is built here.
  */
 
+import { getIstDateTime } from '../common/ist-time.ts';
+import { engine } from '../shell/features.ts';
 import { state } from '../shell/state.ts';
+import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 
 /** Forgets a running live test when its quiz is left. */
@@ -26,4 +29,83 @@ export function handleTargetTestRouting(): void {
   } catch {
     // nothing to route
   }
+}
+
+// ── Daily mini test and session keys ──────────────────────────────────────────────────────────────────
+export type DailyMiniTag = 'upsc' | 'rajasthanmo' | 'punjabmo';
+const DAILY_MINI_TAGS: DailyMiniTag[] = ['upsc', 'rajasthanmo', 'punjabmo'];
+const dailyMiniPrefix = (tag: DailyMiniTag) => `progress_${tag}_daily_mini_test_`;
+
+export function buildDailyMiniTestSessionKey(tag: DailyMiniTag, date: string): string {
+  return `${dailyMiniPrefix(tag)}${date}`;
+}
+
+export function getDailyMiniTestTagFromKey(key: string | null | undefined): DailyMiniTag | null {
+  if (!key) return null;
+  return DAILY_MINI_TAGS.find((tag) => key.startsWith(dailyMiniPrefix(tag))) ?? null;
+}
+
+export function isDailyMiniTestKey(key: string | null | undefined): boolean {
+  return getDailyMiniTestTagFromKey(key) !== null;
+}
+
+export function getDailyMiniTestDateFromKey(key: string | null | undefined): string | null {
+  const tag = getDailyMiniTestTagFromKey(key);
+  return tag && key ? key.slice(dailyMiniPrefix(tag).length) : null;
+}
+
+export function dailyMiniLocalKey(kind: string, tag: DailyMiniTag, date: string): string {
+  return tag === 'upsc' ? `kavrelo_mini_test_${kind}_${date}` : `kavrelo_mini_test_${kind}_${tag}_${date}`;
+}
+
+export function isStateSpecialSessionKey(key: string | null | undefined): boolean {
+  return !!key && /^(rajasthanmo|punjabmo)_(morning|evening)_kickstart$/.test(key);
+}
+
+/** Submits a running live test to the app server; nothing without one (live tests are not offered yet). */
+export function submitLiveExam(): void {
+  if (!state.liveTest) return;
+  console.warn('Live test submission is not available yet.');
+}
+
+export function updateSessionButtons(): void {}
+export function updateStateSessionCards(_force?: boolean): void {}
+
+/** The IST dates whose daily boards are released. */
+export function getPastRevealedDates(admin: boolean, now: number = Date.now()): string[] {
+  const day = 24 * 60 * 60 * 1000;
+  const ist = getIstDateTime(now);
+  const first = admin ? 0 : ist.hour >= 7 ? 1 : 2;
+  const count = admin ? 8 : 7;
+  return Array.from({ length: count }, (_, i) => getIstDateTime(now - (first + i) * day).dateStr);
+}
+
+export interface LeaderboardRow {
+  userId?: string;
+  displayName?: string;
+  score?: number;
+  timeSpent?: number;
+  isFake?: boolean;
+  isLocal?: boolean;
+}
+
+/** The board of one day; no database client is available to the page yet, so it has no rows. */
+export async function getLeaderboardSubmissions(
+  _date: string,
+  _tag: DailyMiniTag,
+): Promise<LeaderboardRow[]> {
+  return [];
+}
+
+/** Ends a daily mini test on the results screen, kept submitted for review. */
+export function showDailyMiniSubmitConfirmation(_date: string, _tag: DailyMiniTag): void {
+  if (state.timerInterval) clearInterval(state.timerInterval);
+  state.timerInterval = null;
+  const timer = document.getElementById('test-timer');
+  if (timer) timer.hidden = true;
+  state.testMode = true;
+  state.testSubmitted = true;
+  state.reviewMode = false;
+  showToast('🎉 Daily Mini Test submitted successfully!', 4000);
+  engine.showResults?.();
 }
