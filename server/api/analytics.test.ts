@@ -20,7 +20,9 @@ function beat(body: unknown, headers: Record<string, string> = {}) {
 
 function rows() {
   return server.server.context.store
-    .prepare('SELECT session_id, view, is_new, uid, email, display_name FROM analytics_heartbeats ORDER BY id')
+    .prepare(
+      'SELECT session_id, view, is_new, uid, email, display_name FROM analytics_heartbeats ORDER BY id',
+    )
     .all();
 }
 
