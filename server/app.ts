@@ -1,12 +1,20 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
 import { registerClientConfig } from './api/client-config.ts';
+import { registerQuestionContextRoutes } from './api/question-context.ts';
+import { registerReportRoutes } from './api/reports.ts';
 import { type AuthService, registerAuthRoutes } from './auth/index.ts';
 import { BankCache } from './bank/bank-cache.ts';
 import { importBankFiles } from './bank/import.ts';
-import { createDocumentServices, type DocumentStore, type ListenerHub, registerDbRoutes } from './db/index.ts';
+import {
+  createDocumentServices,
+  type DocumentStore,
+  type ListenerHub,
+  registerDbRoutes,
+} from './db/index.ts';
 import { HttpError } from './http-errors.ts';
 import { isUnsafePath } from './path-guard.ts';
 import type { Settings } from './settings.ts';
@@ -80,6 +88,9 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerDbRoutes(app, context);
   await registerAuthRoutes(app, context.auth);
   registerAnalyticsRoutes(app, context);
+  registerReportRoutes(app, context);
+  registerQuestionContextRoutes(app, context.bank);
+  registerAiReviewRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 
   return {

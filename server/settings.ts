@@ -21,6 +21,30 @@ export interface Settings {
   localSignIn: boolean;
   /** Sign-in and linking with mobile numbers and one-time codes. */
   phoneSignIn: boolean;
+  /** OpenAI-compatible chat-completion provider of the AI reviews; no address means no AI review. */
+  ai: AiSettings;
+  /** Public pages' addresses that a page links to. */
+  links: PublicLinks;
+}
+
+export interface AiSettings {
+  /** Base address of the provider's API, such as `https://api.openai.com/v1`; empty when none is configured. */
+  baseUrl: string;
+  /** Secret key of the provider; stays on the server. */
+  apiKey: string;
+  model: string;
+  /** Re-evaluations one account (or one anonymous address) may ask for per day. */
+  dailyLimit: number;
+  timeoutMs: number;
+}
+
+export interface PublicLinks {
+  /** The app's public web address, ending shared question texts; empty means the page's own origin. */
+  appWebUrl: string;
+  chatGptUrl: string;
+  claudeUrl: string;
+  perplexityUrl: string;
+  geminiUrl: string;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -37,6 +61,35 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   if (/^(1|true|on|yes)$/i.test(value)) return true;
   if (/^(0|false|off|no)$/i.test(value)) return false;
   throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  return n;
+}
+
+/** An http(s) address without a trailing slash; empty stays empty. */
+function address(name: string, value: string | undefined, fallback = ''): string {
+  const text = (value ?? '').trim() || fallback;
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  return text.replace(/\/+$/, '');
 }
 
 function port(value: string | undefined): number {
@@ -65,5 +118,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authSigningKey: env.AUTH_SIGNING_KEY || '',
     localSignIn: flag('LOCAL_SIGN_IN', env.LOCAL_SIGN_IN, true),
     phoneSignIn: flag('PHONE_SIGN_IN', env.PHONE_SIGN_IN, false),
+    ai: {
+      baseUrl: address('AI_BASE_URL', env.AI_BASE_URL),
+      apiKey: env.AI_API_KEY || '',
+      model: env.AI_MODEL || '',
+      dailyLimit: wholeNumber('AI_DAILY_LIMIT', env.AI_DAILY_LIMIT, 10, 0, 10_000),
+      timeoutMs: wholeNumber('AI_TIMEOUT_MS', env.AI_TIMEOUT_MS, 30_000, 1000, 300_000),
+    },
+    links: {
+      appWebUrl: address('APP_WEB_URL', env.APP_WEB_URL),
+      chatGptUrl: address('AI_CHAT_CHATGPT_URL', env.AI_CHAT_CHATGPT_URL, 'https://chatgpt.com'),
+      claudeUrl: address('AI_CHAT_CLAUDE_URL', env.AI_CHAT_CLAUDE_URL, 'https://claude.ai'),
+      perplexityUrl: address(
+        'AI_CHAT_PERPLEXITY_URL',
+        env.AI_CHAT_PERPLEXITY_URL,
+        'https://www.perplexity.ai',
+      ),
+      geminiUrl: address('AI_CHAT_GEMINI_URL', env.AI_CHAT_GEMINI_URL, 'https://gemini.google.com'),
+    },
   };
 }

@@ -13,6 +13,8 @@ export function publicClientConfig(settings: Settings) {
       localSignIn: settings.localSignIn,
       phoneSignIn: settings.phoneSignIn && settings.localSignIn,
     },
+    /** The app's public web address and the outside AI chat services the page opens. */
+    links: settings.links,
   };
 }
 
