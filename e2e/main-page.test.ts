@@ -1,25 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../test/server-harness.ts';
-import { launchBrowser } from './browser.ts';
+import { expect, test } from 'vitest';
+import { useSite } from './site.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = useSite();
 
 test('the main page loads without errors and shows the home view', async () => {
-  const page = await browser.newPage();
+  const page = await site.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${site.server.url}/`);
   await expect.poll(() => page.getAttribute('#home-view', 'class')).toContain('active-view');
   expect(await page.title()).toContain('Kavrelo');
   expect(await page.locator('.view.active-view').count()).toBe(1);

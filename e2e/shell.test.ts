@@ -1,0 +1,356 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useSite } from './site.ts';
+
+const site = useSite();
+
+async function openPage(context: BrowserContext, path = '/'): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${site.server.url}${path}`);
+  await page.waitForSelector('#home-view.active-view');
+  return { page, errors };
+}
+
+async function withContext<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await site.browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The id of the view shown once the view change (with its short animation) has settled. */
+async function activeView(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.querySelectorAll('.view.active-view').length === 1);
+  await page.waitForTimeout(200);
+  return page.$eval('.view.active-view', (v) => v.id);
+}
+
+describe('start-up', () => {
+  test('deep links go to storage for their takers and the address is cleaned', () =>
+    withContext(async (context) => {
+      const { page, errors } = await openPage(
+        context,
+        '/?ref=uid7&t=sched1&rq=q9&ret=upscCms&qt=Heart&share_quiz=true&qids=a,b&challenge=true&bogus=%E0%A4&x#frag',
+      );
+      expect(page.url()).toBe(`${site.server.url}/`);
+      const stored = await page.evaluate(() => ({
+        referredBy: localStorage.getItem('referredBy'),
+        targetTest: sessionStorage.getItem('targetTest'),
+        reportedQ: sessionStorage.getItem('reportedQ'),
+        creator: sessionStorage.getItem('sharedQuiz_creator'),
+        historyState: history.state,
+      }));
+      expect(stored).toEqual({
+        referredBy: 'uid7',
+        // the test-link routing of the sign-in callback has taken it already
+        targetTest: null,
+        reportedQ: '{"id":"q9","et":"upscCms","qt":"Heart"}',
+        creator: null,
+        historyState: { path: `${site.server.url}/` },
+      });
+      expect(errors).toEqual([]);
+    }));
+
+  test('unknown and malformed parameters are ignored without an error', () =>
+    withContext(async (context) => {
+      const { page, errors } = await openPage(context, '/?%=%&share_quiz=1&qids=&autostart=yes&&=');
+      expect(page.url()).toBe(`${site.server.url}/`);
+      const perTab = await page.evaluate(() => Object.keys(sessionStorage));
+      expect(perTab).toEqual(['analytics_session_id']);
+      expect(errors).toEqual([]);
+    }));
+
+  test('a page-view heartbeat reaches the server at start-up', () =>
+    withContext(async (context) => {
+      const page = await context.newPage();
+      const beat = page.waitForRequest((r) => r.url().endsWith('/api/analytics/heartbeat'));
+      await page.goto(`${site.server.url}/`);
+      const body = JSON.parse((await beat).postData() ?? '{}');
+      expect(body).toMatchObject({ view: 'Home', isNew: true, email: null });
+      expect(body.sessionId).toMatch(/^sess_[0-9a-z]{9}_\d+$/);
+    }));
+});
+
+describe('navigation', () => {
+  test('bottom navigation, view Back controls and the back stack', () =>
+    withContext(async (context) => {
+      const { page, errors } = await openPage(context);
+      await page.click('#nav-pro');
+      expect(await activeView(page)).toBe('pro-hub-view');
+      expect(await page.getAttribute('#nav-pro', 'class')).toContain('active');
+      await page.click('#back-from-pro-hub');
+      expect(await activeView(page)).toBe('home-view');
+      await page.click('#btn-prev-year');
+      expect(await activeView(page)).toBe('state-selection-view');
+      await page.click('#nav-create');
+      expect(await activeView(page)).toBe('tests-view');
+      await page.click('#back-from-tests');
+      expect(await activeView(page)).toBe('state-selection-view');
+      await page.click('#back-to-home-from-state');
+      expect(await activeView(page)).toBe('home-view');
+      expect(await page.locator('.view.active-view').count()).toBe(1);
+      expect(errors).toEqual([]);
+    }));
+
+  test('the drawer opens over the page, flips the theme and the apps dialog closes again', () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      await page.click('#hw-menu-btn');
+      expect(await page.getAttribute('#hw-drawer', 'aria-hidden')).toBe('false');
+      expect(await page.textContent('#drawer-theme-label')).toBe('Dark mode');
+      await page.click('#drawer-theme');
+      expect(await page.getAttribute('body', 'data-theme')).toBe('dark');
+      expect(await page.getAttribute('#hw-drawer', 'aria-hidden')).toBe('true');
+      await page.click('#hw-menu-btn');
+      await page.click('.drawer-app-soon');
+      await page.waitForSelector('#app-soon-modal', { state: 'visible' });
+      await page.click('#app-soon-close');
+      await page.waitForSelector('#app-soon-modal', { state: 'hidden' });
+    }));
+});
+
+describe('notices', () => {
+  test('a toast shows as text and goes away by itself', () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      // The stand-in arena entry asks a signed-out visitor to log in by toast.
+      await page.click('#btn-upsc-cms');
+      await page.evaluate(() => document.getElementById('btn-vantor-cms-entry')?.click());
+      await page.waitForSelector('#kvl-toast');
+      expect(await page.textContent('#kvl-toast')).toBe('Please login to access this section.');
+      await page.waitForSelector('#kvl-toast', { state: 'detached', timeout: 5000 });
+    }));
+
+  test('theme and sound switch survive a reload', () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      expect(await page.textContent('#sound-toggle-btn')).toBe('🔊');
+      await page.click('#sound-toggle-btn');
+      await page.evaluate(() => {
+        const box = document.getElementById('checkbox') as HTMLInputElement;
+        box.checked = false;
+        box.dispatchEvent(new Event('change'));
+      });
+      await page.reload();
+      await page.waitForSelector('#home-view.active-view');
+      expect(await page.textContent('#sound-toggle-btn')).toBe('🔇');
+      expect(await page.getAttribute('#sound-toggle-btn', 'class')).toContain('muted');
+      expect(await page.getAttribute('body', 'data-theme')).toBe('dark');
+      expect(await page.isChecked('#checkbox')).toBe(false);
+    }));
+
+  test('the confirmation dialog remembers "Don\'t show me again" per key; confetti falls and clears', () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      type Notices = { showConfirmDialog(k: string, t: string, b: string, f: () => void): void };
+      const ask = (key: string) =>
+        page.evaluate((k) => {
+          const w = window as unknown as Notices & { confirmed?: string[] };
+          w.confirmed ??= [];
+          w.showConfirmDialog(k, 'Submit test?', 'You cannot change answers after this.', () =>
+            w.confirmed?.push(k),
+          );
+        }, key);
+      const confirmed = () => page.evaluate(() => (window as unknown as { confirmed: string[] }).confirmed);
+
+      await ask('submit-test');
+      await page.waitForSelector('#confirm-dialog-modal', { state: 'visible' });
+      expect(await page.textContent('#confirm-dialog-title')).toBe('Submit test?');
+      await page.check('#confirm-dialog-dont-show');
+      await page.click('#confirm-dialog-cancel');
+      expect(await confirmed()).toEqual([]);
+      await ask('submit-test');
+      expect(await page.isChecked('#confirm-dialog-dont-show')).toBe(false);
+      await page.check('#confirm-dialog-dont-show');
+      await page.click('#confirm-dialog-confirm');
+      expect(await confirmed()).toEqual(['submit-test']);
+      await page.reload();
+      await page.waitForSelector('#home-view.active-view');
+      await ask('submit-test');
+      expect(await page.isHidden('#confirm-dialog-modal')).toBe(true);
+      expect(await confirmed()).toEqual(['submit-test']);
+      await ask('other-step');
+      expect(await page.isVisible('#confirm-dialog-modal')).toBe(true);
+
+      await page.evaluate(() =>
+        (window as unknown as { triggerConfetti(i: string): void }).triggerConfetti('small'),
+      );
+      await expect.poll(() => page.locator('.confetti-particle').count()).toBe(30);
+      await expect.poll(() => page.locator('.confetti-particle').count(), { timeout: 5000 }).toBe(0);
+    }));
+
+  test('the flash notice stays hidden when its read fails, and the page works on', () =>
+    withContext(async (context) => {
+      await context.route('**/db**', (route) => route.abort());
+      const { page, errors } = await openPage(context);
+      expect(await page.isHidden('#flash-notif-banner')).toBe(true);
+      await page.click('#nav-pro');
+      expect(await activeView(page)).toBe('pro-hub-view');
+      expect(errors).toEqual([]);
+    }));
+});
+
+describe('profile Reset', () => {
+  test('clears the device records but keeps the queued uploads and the device session', () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      await page.evaluate(() => {
+        localStorage.setItem('kavrelo_xp_data', '{"totalXP":50}');
+        localStorage.setItem('kavrelo_pending_mini_uploads', '[{"docId":"x"}]');
+        localStorage.setItem('sessionId', 'dev-1');
+        document.getElementById('profile-modal')?.removeAttribute('hidden');
+      });
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.accept();
+      });
+      await Promise.all([page.waitForEvent('load'), page.click('#profile-reset-btn')]);
+      expect(dialogs).toEqual([
+        'This will permanently clear ALL your saved progress and scores. Proceed?',
+        'All progress cleared.',
+      ]);
+      expect(
+        await page.evaluate(() => [
+          localStorage.getItem('kavrelo_xp_data'),
+          localStorage.getItem('kavrelo_pending_mini_uploads'),
+          localStorage.getItem('sessionId'),
+        ]),
+      ).toEqual([null, '[{"docId":"x"}]', 'dev-1']);
+    }));
+});
+
+describe('storage safety net', () => {
+  test('a full device store frees the longest re-fetchable records and the write succeeds', () =>
+    withContext(async (context) => {
+      // Fill the device store to its quota before the page's own scripts run.
+      await context.addInitScript(() => {
+        if (localStorage.length) return;
+        for (let i = 0; i < 12; i++) {
+          localStorage.setItem(`progress_fill_${String(i).padStart(2, '0')}`, 'p'.repeat(100_000 + i));
+        }
+        localStorage.setItem('kavrelo_xp_data', '{"totalXP":5}');
+        let n = 0;
+        let chunk = 'k'.repeat(1_000_000);
+        while (chunk.length > 8) {
+          try {
+            localStorage.setItem(`kavrelo_keep_${n}`, chunk);
+            n++;
+          } catch {
+            chunk = chunk.slice(chunk.length / 2);
+          }
+        }
+        sessionStorage.setItem('keep_count', String(n));
+      });
+      const { page, errors } = await openPage(context);
+      const result = await page.evaluate(() => {
+        const probe = 'x'.repeat(50_000);
+        localStorage.setItem('progress_new_session', probe);
+        const count = Number(sessionStorage.getItem('keep_count'));
+        return {
+          written: localStorage.getItem('progress_new_session') === probe,
+          left: Object.keys(localStorage)
+            .filter((k) => k.startsWith('progress_fill_'))
+            .sort(),
+          xp: localStorage.getItem('kavrelo_xp_data'),
+          keptAll: Object.keys(localStorage).filter((k) => /^kavrelo_keep_\d+$/.test(k)).length === count,
+        };
+      });
+      expect(result).toEqual({
+        written: true,
+        left: ['progress_fill_00', 'progress_fill_01'],
+        xp: '{"totalXP":5}',
+        keptAll: true,
+      });
+      // The page's own writes go on working on a full store.
+      await page.click('#sound-toggle-btn');
+      expect(await page.textContent('#sound-toggle-btn')).toBe('🔇');
+      expect(errors).toEqual([]);
+    }));
+});
+
+describe('background worker', () => {
+  test('after one visit the main page opens offline from the worker cache', () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open('kvl-shell-v2')).keys()).length), {
+          timeout: 10_000,
+        })
+        .toBeGreaterThanOrEqual(3);
+      await context.setOffline(true);
+      await page.goto(`${site.server.url}/any/deep/address`);
+      await page.waitForSelector('#home-view.active-view');
+      expect(await page.title()).toContain('Kavrelo');
+      const api = await page.evaluate(() =>
+        fetch('/api/health').then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      );
+      expect(api).toBe('failed');
+      await context.setOffline(false);
+    }));
+
+  test("the worker caches only the site's own addresses, at most 40", () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      const cached = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await caches.delete('kvl-shell-v2');
+        const urls = ['https://example.invalid/evil.js', ...Array.from({ length: 45 }, (_, i) => `/?n=${i}`)];
+        registration.active?.postMessage({ type: 'CACHE_SHELL', urls });
+        for (let i = 0; i < 50; i++) {
+          await new Promise((r) => setTimeout(r, 100));
+          const keys = await (await caches.open('kvl-shell-v2')).keys();
+          if (keys.length >= 39) return keys.map((k) => new URL(k.url).search);
+        }
+        return [];
+      });
+      expect(cached).toHaveLength(39);
+      expect(cached).not.toContain('?n=39');
+    }));
+});
+
+describe('landing page', () => {
+  test('works on its own: theme switch, sample question, channel dialog and mastery ring', () =>
+    withContext(async (context) => {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.clock.install({ time: new Date(2026, 8, 13, 12, 0, 0) });
+      await page.goto(`${site.server.url}/kavrelo_home.html`);
+      expect(await page.title()).toBe('Kavrelo — Home');
+      expect(await page.textContent('#days')).toBe('1');
+      expect(await page.textContent('#pct')).toBe('0%');
+      await page.clock.runFor(2000);
+      expect(await page.textContent('#pct')).toBe('82%');
+
+      await page.click('#themeSwitch');
+      expect(await page.getAttribute('html', 'data-theme')).toBe('light');
+      expect(await page.getAttribute('#themeSwitch', 'aria-checked')).toBe('true');
+      await page.click('#themeSwitch');
+      expect(await page.getAttribute('html', 'data-theme')).toBe('dark');
+      expect(await page.getAttribute('#themeSwitch', 'aria-checked')).toBe('false');
+
+      await page.click('.option[data-key="A"]');
+      await page.click('.option[data-key="D"]');
+      expect(await page.getAttribute('.option[data-key="A"]', 'class')).toContain('wrong');
+      expect(await page.getAttribute('.option[data-key="D"]', 'class')).toContain('correct');
+      expect(await page.isVisible('#explain')).toBe(true);
+
+      await page.click('#openTelegram');
+      await page.click('#telegramModal .modal-card h2');
+      expect(await page.isVisible('#telegramModal')).toBe(true);
+      await page.mouse.click(5, 5);
+      expect(await page.isVisible('#telegramModal')).toBe(false);
+      expect(errors).toEqual([]);
+    }));
+});
