@@ -65,3 +65,41 @@ test('the client configuration names the administrator addresses for what the pa
   const config = await (await fetch(`${server.url}/api/client-config`)).json();
   expect(config).toMatchObject({ analyticsStreamId: '', adminEmails: ['admin@example.org'] });
 });
+
+test("a signed-in student's report carries the identity of the ID token, never the body's", async () => {
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const { user } = await post('/auth/sign-up', { email: 'meera@example.org', password: 'secret1' });
+  const { idToken } = await post('/auth/sign-in/password', {
+    email: 'meera@example.org',
+    password: 'secret1',
+  });
+  await post('/auth/profile', { displayName: 'Dr. Meera' }, idToken);
+  const { idToken: named } = await post('/auth/sign-in/password', {
+    email: 'meera@example.org',
+    password: 'secret1',
+  });
+
+  const body = { sessionId: 'sess_signedin01_1700000000000', view: 'Quiz', isNew: false, email: 'x@y.z' };
+  expect((await beat(body, { authorization: `Bearer ${named}` })).status).toBe(204);
+  expect((await beat(body, { authorization: 'Bearer forged.token.value' })).status).toBe(204);
+  expect(rows().slice(-2)).toEqual([
+    { ...row(body), uid: user.uid, email: 'meera@example.org', display_name: 'Dr. Meera' },
+    row(body),
+  ]);
+});
+
+function row(body: { sessionId: string; view: string; isNew: boolean }) {
+  return {
+    session_id: body.sessionId,
+    view: body.view,
+    is_new: body.isNew ? 1 : 0,
+    uid: null,
+    email: null,
+    display_name: null,
+  };
+}

@@ -1,15 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app.ts';
+import { identify } from '../auth/index.ts';
 import { badRequest } from '../http-errors.ts';
-
-/** Who the caller is, from a verified ID token; null for an anonymous or unverifiable caller. */
-export interface VerifiedCaller {
-  uid: string;
-  email: string | null;
-  name: string | null;
-}
-
-export type CallerIdentifier = (req: FastifyRequest) => Promise<VerifiedCaller | null>;
 
 export interface Heartbeat {
   sessionId: string;
@@ -21,8 +13,6 @@ const SESSION_ID = /^[A-Za-z0-9_-]{1,80}$/;
 const VIEW_MAX = 60;
 const RETENTION_MS = 90 * 24 * 60 * 60 * 1000;
 const PRUNE_EVERY = 500;
-
-const anonymous: CallerIdentifier = async () => null;
 
 /** Checks the body's shape; identity fields of the body are never trusted and are not read. */
 export function parseHeartbeat(body: unknown): Heartbeat {
@@ -36,11 +26,8 @@ export function parseHeartbeat(body: unknown): Heartbeat {
   return { sessionId, view, isNew: isNew === true };
 }
 
-export function registerAnalyticsRoutes(
-  app: FastifyInstance,
-  context: ServerContext,
-  identify: CallerIdentifier = anonymous,
-): void {
+/** Stores each report with the identity of its verified ID token; a visit without one is anonymous. */
+export function registerAnalyticsRoutes(app: FastifyInstance, context: ServerContext): void {
   const insert = context.store.prepare(
     `INSERT INTO analytics_heartbeats (session_id, view, is_new, uid, email, display_name, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -50,7 +37,7 @@ export function registerAnalyticsRoutes(
 
   app.post('/api/analytics/heartbeat', async (req, reply) => {
     const beat = parseHeartbeat(req.body);
-    const caller = await identify(req).catch(() => null);
+    const caller = await identify(context.auth, req).catch(() => null);
     const now = Date.now();
     insert.run(
       beat.sessionId,
