@@ -3,8 +3,7 @@
  * feature named beside it (the others only read it).
  */
 
-export type ExamTag = 'upscmo' | 'haryanamo' | 'rajasthanmo' | 'punjabmo';
-export const EXAM_TAGS: readonly ExamTag[] = ['upscmo', 'haryanamo', 'rajasthanmo', 'punjabmo'];
+export { EXAM_TAGS, type ExamTag, isExamTag } from '../common/exam-tags.ts';
 
 export type ViewName =
   | 'home'
@@ -285,7 +284,3 @@ export function createInitialState(): AppState {
 
 /** The page's one state record; created when this module first loads and never replaced. */
 export const state: AppState = createInitialState();
-
-export function isExamTag(value: unknown): value is ExamTag {
-  return typeof value === 'string' && (EXAM_TAGS as readonly string[]).includes(value);
-}
