@@ -38,7 +38,7 @@ import { checkTheme } from './theme.ts';
 const AUTOSTART_DELAY_MS = 800;
 
 /** The UPSC CMS weightage file, absent until it has arrived. */
-export let upscWeightage: Record<string, unknown> | undefined;
+export let _upscWeightage: Record<string, unknown> | undefined;
 
 let dailyLessonAutostarted = false;
 
@@ -46,7 +46,7 @@ async function loadUpscWeightage(): Promise<void> {
   try {
     const reply = await fetch('/upsc_cms_weightage.json');
     if (!reply.ok) return;
-    upscWeightage = (await reply.json()) as Record<string, unknown>;
+    _upscWeightage = (await reply.json()) as Record<string, unknown>;
   } catch {
     // readers fall back to their defaults
   }

@@ -15,7 +15,8 @@ import {
   openTelegramModal,
 } from '../social/index.ts';
 import { loadAnalyticsTag } from './analytics-tag.ts';
-import { AnalyticsTracker } from './analytics-tracker.ts';
+import { AnalyticsTracker, type TrackerIdentity } from './analytics-tracker.ts';
+import { currentAccount, loadBackend } from './backend.ts';
 import { loadClientConfig } from './client-config.ts';
 import { triggerConfetti } from './confetti.ts';
 import { cleanAddress, takeDeepLinks } from './deep-links.ts';
@@ -36,10 +37,17 @@ function publish(names: Record<string, unknown>): void {
   Object.assign(window, names);
 }
 
-function identityForReports() {
+/** The account signed in at the moment of a report, with its ID token so the server can trust it. */
+function identityForReports(): TrackerIdentity | null {
+  const account = currentAccount();
+  if (account)
+    return {
+      email: account.email ?? null,
+      displayName: account.displayName ?? null,
+      getIdToken: () => account.getIdToken(),
+    };
   const user = AuthService.user;
-  if (!user) return null;
-  return { email: user.email ?? null, displayName: user.displayName ?? null };
+  return user ? { email: user.email ?? null, displayName: user.displayName ?? null } : null;
 }
 
 export function startup(): void {
@@ -71,6 +79,7 @@ export function startup(): void {
 AnalyticsTracker.useIdentity(identityForReports);
 AnalyticsTracker.start();
 void loadClientConfig();
+void loadBackend();
 void loadAnalyticsTag();
 initSoundSwitch();
 registerWorkerOnLoad(cacheAppShell);

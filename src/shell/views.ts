@@ -51,7 +51,7 @@ const YEAR_FILTER_LEVELS: ReadonlySet<UpscDrillLevel> = new Set([
 ]);
 
 /** True only while `goBackView` is switching, so that a back step never pushes the view being left. */
-let navigatingBack = false;
+let _navigatingBack = false;
 /** Counts switches, so that an exit animation overtaken by a later switch does not show its own view. */
 let switchSerial = 0;
 let pendingExit: Animation | null = null;
@@ -128,7 +128,7 @@ function completeSwitch(viewName: ViewName, target: HTMLElement | null): void {
 /** Shows one view of the main page, keeping the back stack of the views left. */
 export function switchView(viewName: ViewName): void {
   if (state.liveTest && viewName !== 'quiz') releaseLiveTest();
-  if (!navigatingBack && state.currentView && state.currentView !== viewName) {
+  if (!_navigatingBack && state.currentView && state.currentView !== viewName) {
     state.viewHistory.push(state.currentView);
     if (state.viewHistory.length > HISTORY_LIMIT) state.viewHistory.shift();
   }
@@ -168,10 +168,10 @@ export function switchView(viewName: ViewName): void {
 /** One step back through the views left; `fallback` (else home) when nothing was left yet. */
 export function goBackView(fallback?: ViewName | null): void {
   const target = state.viewHistory.pop() ?? fallback ?? 'home';
-  navigatingBack = true;
+  _navigatingBack = true;
   try {
     switchView(target);
   } finally {
-    navigatingBack = false;
+    _navigatingBack = false;
   }
 }

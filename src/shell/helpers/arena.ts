@@ -7,10 +7,10 @@ export type MascotFace = (typeof FACES)[number];
 
 export const arena = {
   /** The arena's question source: an exam tag or "all". */
-  examSource: 'upscmo' as 'upscmo' | 'haryanamo' | 'rajasthanmo' | 'all',
+  vantorCmsExamSource: 'upscmo' as 'upscmo' | 'haryanamo' | 'rajasthanmo' | 'all',
   aiDuelBuilderInitialized: false,
   /** The mascot's one running animation timer. */
-  mascotTimer: null as ReturnType<typeof setTimeout> | null,
+  daVozirTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
 export function getDailyLives(): number {

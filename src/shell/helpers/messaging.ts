@@ -29,12 +29,12 @@ export const msgState: MsgState = {
 };
 
 export const presence = {
-  heartbeatInterval: null as ReturnType<typeof setInterval> | null,
-  unsubscribe: null as Unsubscribe | null,
+  presenceHeartbeatInterval: null as ReturnType<typeof setInterval> | null,
+  presenceUnsubscribe: null as Unsubscribe | null,
 };
 
 export const squads = {
-  initialized: false,
+  squadsInitialized: false,
   generalChatSubscribed: false,
   generalChatUnsub: null as Unsubscribe | null,
 };

@@ -10,19 +10,20 @@ export interface ScheduleItem {
 export const SCHED_KEY_PREFIX = 'progress_mock_sched_';
 
 export const schedule = {
-  items: [] as ScheduleItem[],
-  filter: 'all' as 'all' | 'full_mock' | 'subject',
-  section: 'live' as 'live' | 'daily',
+  /** The schedule of the last successful load; empty until then. */
+  schedItems: [] as ScheduleItem[],
+  schedFilter: 'all' as 'all' | 'full_mock' | 'subject',
+  schedSection: 'live' as 'live' | 'daily',
   /** The app server's clock minus the device clock, in ms, at the last schedule load. */
-  clockSkew: 0,
+  schedClockSkew: 0,
 };
 
 /** The exam whose results the daily-mini results dialog shows. */
-export const dailyMini = { currentTag: 'upsc' as 'upsc' | 'rajasthanmo' | 'punjabmo' };
+export const dailyMini = { currentDailyMiniTag: 'upsc' as 'upsc' | 'rajasthanmo' | 'punjabmo' };
 
 /** The scheduled test a `progress_mock_sched_<id>` session key belongs to, else null. */
 export function getScheduledItemForKey(key: string | null | undefined): ScheduleItem | null {
   if (!key?.startsWith(SCHED_KEY_PREFIX)) return null;
   const id = key.slice(SCHED_KEY_PREFIX.length);
-  return schedule.items.find((item) => item.id === id) ?? null;
+  return schedule.schedItems.find((item) => item.id === id) ?? null;
 }
