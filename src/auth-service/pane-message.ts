@@ -1,0 +1,16 @@
+/** The sign-in dialog's message line: empty, an error (red) or good news and progress (green). */
+export type ShowMessage = (text: string, good?: boolean) => void;
+
+export function paneMessage(): ShowMessage {
+  return (text, good = false) => {
+    const line = document.getElementById('lg-msg');
+    if (!line) return;
+    line.textContent = text;
+    line.classList.toggle('lg-msg-good', Boolean(text) && good);
+    line.classList.toggle('lg-msg-error', Boolean(text) && !good);
+  };
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

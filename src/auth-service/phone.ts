@@ -1,0 +1,41 @@
+/** Mobile numbers and this device's own limit on one-time-code requests (the server keeps the real limit). */
+import { safeLocalStorage } from './device-store.ts';
+
+export const OTP_SENDS_KEY = 'kvl_otp_sends';
+const WINDOW_MS = 15 * 60_000;
+const MAX_SENDS = 4;
+
+/** The number as "+91" and 10 digits, or null when it is not an Indian mobile number. */
+export function _normalisePhone(text: string): string | null {
+  let digits = String(text ?? '').replace(/\D/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
+  else if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
+  return /^[6-9]\d{9}$/.test(digits) ? `+91${digits}` : null;
+}
+
+/** The recorded request times; an unreadable list counts as none. */
+function readSends(store: Storage): number[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(store.getItem(OTP_SENDS_KEY) ?? '[]');
+  } catch {
+    return [];
+  }
+  return Array.isArray(list) ? list.filter((t): t is number => typeof t === 'number') : [];
+}
+
+/** 0 when a code request may go out now (and records it), else the whole minutes to wait. */
+export function _otpAllowed(now = Date.now(), store: Storage | null = safeLocalStorage()): number {
+  if (!store) return 0;
+  try {
+    const recent = readSends(store)
+      .filter((t) => now - t < WINDOW_MS)
+      .sort((a, b) => a - b);
+    if (recent.length >= MAX_SENDS) return Math.max(1, Math.ceil((recent[0] + WINDOW_MS - now) / 60_000));
+    recent.push(now);
+    store.setItem(OTP_SENDS_KEY, JSON.stringify(recent));
+    return 0;
+  } catch {
+    return 0;
+  }
+}
