@@ -1,11 +1,38 @@
 /** The public deployment settings of the page, from `GET /api/client-config`, read once. */
 
+/** Public addresses the page links to; an empty one is not offered. */
+export interface PublicLinks {
+  appWebUrl: string;
+  chatGptUrl: string;
+  claudeUrl: string;
+  perplexityUrl: string;
+  geminiUrl: string;
+}
+
 export interface ClientConfig {
   analyticsStreamId: string;
   adminEmails: string[];
+  links: PublicLinks;
 }
 
-const EMPTY: ClientConfig = { analyticsStreamId: '', adminEmails: [] };
+const NO_LINKS: PublicLinks = {
+  appWebUrl: '',
+  chatGptUrl: '',
+  claudeUrl: '',
+  perplexityUrl: '',
+  geminiUrl: '',
+};
+const EMPTY: ClientConfig = { analyticsStreamId: '', adminEmails: [], links: NO_LINKS };
+
+function parseLinks(value: unknown): PublicLinks {
+  const record = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const links = { ...NO_LINKS };
+  for (const name of Object.keys(links) as (keyof PublicLinks)[]) {
+    const link = record[name];
+    if (typeof link === 'string' && /^https?:\/\//.test(link)) links[name] = link;
+  }
+  return links;
+}
 
 let current: ClientConfig = EMPTY;
 let pending: Promise<ClientConfig> | null = null;
@@ -17,6 +44,7 @@ function parse(body: unknown): ClientConfig {
     adminEmails: Array.isArray(record.adminEmails)
       ? record.adminEmails.filter((e): e is string => typeof e === 'string')
       : [],
+    links: parseLinks(record.links),
   };
 }
 
