@@ -1,0 +1,81 @@
+/**
+ * The record a submitted exam leaves for review (`CompletedTestRecord`) and its entry in the index of completed
+ * tests, on the device and, for a signed-in student, in the cloud copy.
+ */
+import { AuthService } from '../auth-service/index.ts';
+import type { OptionKey, QuestionRecord } from '../shell/state.ts';
+import { correctKeyOf, questionIdOf, questionTextOf } from './question-fields.ts';
+import { readStoredList } from './stored-list.ts';
+
+export const COMPLETED_INDEX_KEY = 'kavrelo_completed_tests_index';
+export const COMPLETED_RECORD_PREFIX = 'kavrelo_completed_test_';
+export const CLOUD_INDEX_KEY = 'completed_tests_index';
+export const CLOUD_RECORD_PREFIX = 'completed_test_';
+
+export interface CompletedQuestion {
+  id: string | number | null;
+  question_text: string;
+  options: QuestionRecord['options'] | Record<string, never>;
+  correct_answer: string;
+  explanation: string;
+  year: number | string;
+  paper: number | string;
+  subject: string;
+  chapter: string;
+  topic: string;
+  tags: string[];
+}
+
+export interface CompletedTestIndexEntry {
+  id: string;
+  name: string;
+  score: number;
+  total: number;
+  timeSpent: number;
+  timestamp: number;
+}
+
+export interface CompletedTestRecord extends CompletedTestIndexEntry {
+  sessionKey: string;
+  userAnswers: Record<number, OptionKey>;
+  questions: CompletedQuestion[];
+}
+
+const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function snapshotQuestion(question: QuestionRecord): CompletedQuestion {
+  return {
+    id: questionIdOf(question) === null ? null : ((question.id ?? question.ID) as string | number),
+    question_text: questionTextOf(question),
+    options: question.options ?? {},
+    correct_answer: correctKeyOf(question),
+    explanation: textOr(question.explanation),
+    year: question.year ?? 0,
+    paper: question.paper ?? 0,
+    subject: textOr(question.subject),
+    chapter: textOr(question.chapter),
+    topic: textOr(question.topic),
+    tags: Array.isArray(question.tags) ? question.tags : [],
+  };
+}
+
+/** Seconds spent: the limit minus the time left, rounded, at least 0; 0 when no countdown ran. */
+export function timeSpentSeconds(limitSeconds: number, timerEndTime: number | null, now: number): number {
+  if (!timerEndTime) return 0;
+  return Math.max(0, Math.round((limitSeconds * 1000 - (timerEndTime - now)) / 1000));
+}
+
+export function indexEntryOf(record: CompletedTestRecord): CompletedTestIndexEntry {
+  const { id, name, score, total, timeSpent, timestamp } = record;
+  return { id, name, score, total, timeSpent, timestamp };
+}
+
+export function storeCompletedTest(record: CompletedTestRecord): void {
+  const index = readStoredList<CompletedTestIndexEntry>(COMPLETED_INDEX_KEY);
+  index.push(indexEntryOf(record));
+  localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify(index));
+  localStorage.setItem(COMPLETED_RECORD_PREFIX + record.id, JSON.stringify(record));
+  if (!AuthService.isLoggedIn()) return;
+  void AuthService.saveProgress(CLOUD_RECORD_PREFIX + record.id, { ...record });
+  void AuthService.saveProgress(CLOUD_INDEX_KEY, { index });
+}

@@ -1,0 +1,97 @@
+/**
+ * The saved state of a resumable session (`ProgressRecord`), kept under its session key on the device and, for a
+ * signed-in student, in the cloud copy of the same name.
+ */
+import { AuthService } from '../auth-service/index.ts';
+import { type ConfidenceRating, type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
+
+export interface ProgressRecord {
+  index?: number;
+  score?: number;
+  total?: number;
+  questions?: QuestionRecord[] | null;
+  userAnswers?: Record<string, OptionKey>;
+  userConfidence?: Record<string, ConfidenceRating>;
+  markedForReview?: Record<string, boolean>;
+  timerRemaining?: number;
+  completed?: boolean;
+  completedAt?: number;
+  updatedAt?: unknown;
+  [field: string]: unknown;
+}
+
+/** The running record's questions: the drawn order of a shuffle, else null (written, not left out). */
+function sessionQuestions(): QuestionRecord[] | null {
+  return state.mode === 'SHUFFLE' ? state.questions : null;
+}
+
+function writeBoth(key: string, record: ProgressRecord): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(record));
+  } catch (error) {
+    console.warn('local progress save failed:', (error as Error)?.message ?? error);
+  }
+  if (AuthService.isLoggedIn()) void AuthService.saveProgress(key, record);
+}
+
+/** The running record of the current session, built from `state`. */
+export function buildRunningRecord(now: number = Date.now()): ProgressRecord {
+  const record: ProgressRecord = {
+    index: state.currentQuestionIndex,
+    score: state.score,
+    total: state.questions.length,
+    questions: sessionQuestions(),
+  };
+  if (state.testMode) {
+    record.userAnswers = state.userAnswers;
+    record.userConfidence = state.userConfidence;
+    record.markedForReview = state.markedForReview;
+    if (!state.testSubmitted && state.timerEndTime) {
+      record.timerRemaining = Math.max(0, Math.round((state.timerEndTime - now) / 1000));
+    }
+  }
+  return record;
+}
+
+export function saveProgress(): void {
+  if (!state.sessionKey || state.liveTest) return;
+  writeBoth(state.sessionKey, buildRunningRecord());
+}
+
+/** Turns the session's record into the completed marker, which keeps the answers for review. */
+export function markExamCompleted(): void {
+  if (!state.sessionKey) return;
+  const marker: ProgressRecord = {
+    index: Math.max(0, state.questions.length - 1),
+    score: state.score,
+    total: state.questions.length,
+    completed: true,
+    completedAt: Date.now(),
+    questions: sessionQuestions(),
+    userAnswers: state.userAnswers,
+    userConfidence: state.userConfidence,
+    markedForReview: state.markedForReview,
+  };
+  localStorage.setItem(state.sessionKey, JSON.stringify(marker));
+  if (AuthService.isLoggedIn()) void AuthService.saveProgress(state.sessionKey, marker);
+}
+
+/** Removes the device copy of a finished session; a submitted exam keeps its completed marker. */
+export function clearProgress(): void {
+  if (!state.sessionKey || (state.testMode && state.testSubmitted)) return;
+  localStorage.removeItem(state.sessionKey);
+}
+
+export function getSavedProgress(key: string): ProgressRecord | null {
+  const text = localStorage.getItem(key);
+  if (!text) return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    if (record && typeof record === 'object' && !Array.isArray(record)) return record as ProgressRecord;
+    throw new Error('not a record');
+  } catch (error) {
+    console.error('Error parsing progress for key:', key, error);
+    localStorage.removeItem(key);
+    return null;
+  }
+}

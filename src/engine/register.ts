@@ -1,0 +1,31 @@
+/**
+ * Provides the quiz engine's operations to the shell, starts the explanation-table fitting, and keeps a running
+ * exam's time left when the page goes away.
+ */
+import { provideEngineFeatures } from '../shell/features.ts';
+import { state } from '../shell/state.ts';
+import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
+import { saveProgress } from './progress-records.ts';
+import { startQuiz } from './quiz-start.ts';
+import { previousQuestion } from './render.ts';
+import { showResults } from './results.ts';
+import { toggleMarkedForReview } from './review-mark.ts';
+import { initExplanationTableFit } from './table-fit.ts';
+
+provideEngineFeatures({
+  startQuiz: () => void startQuiz(),
+  previousQuestion,
+  toggleBookmark,
+  toggleMarkedForReview,
+  loadBookmarks,
+  loadBookmarksQuiz,
+  loadCloudBookmarks: () => void loadCloudBookmarks(),
+  showResults,
+});
+
+initExplanationTableFit();
+
+// The running record is otherwise written only at answers, ratings and marks; this keeps the time left exact.
+window.addEventListener('pagehide', () => {
+  if (state.testMode && !state.testSubmitted && state.timerEndTime) saveProgress();
+});
