@@ -42,10 +42,24 @@ export interface BankFeatures {
   startAdaptiveSession(): void;
   startCustomBuilderQuiz(): void;
   preloadUpscQuestions(): Promise<QuestionRecord[]>;
+  /** Rebuilds the UPSC CMS year pills from the years of the pool. */
+  populateUpscYearDropdown(pool: QuestionRecord[]): void;
+}
+
+/** What the bank reads of a session's saved progress to show it on a catalog card or to resume a draw. */
+export interface SavedProgress {
+  index?: number;
+  score?: number;
+  total?: number;
+  completed?: boolean;
+  questions?: QuestionRecord[] | null;
+  [field: string]: unknown;
 }
 
 export interface EngineFeatures {
   startQuiz(): void;
+  /** The saved progress under a session key, none when absent or unreadable. */
+  getSavedProgress(key: string): SavedProgress | null;
   previousQuestion(): void;
   toggleBookmark(): void;
   toggleMarkedForReview(): void;
