@@ -1,5 +1,8 @@
+import type { AccountView, ProviderInfo } from '../../src/common/backend-wire.ts';
 import type { Store } from '../store.ts';
 import { randomId } from './keys.ts';
+
+export type { AccountView, ProviderInfo };
 
 export interface AccountRow {
   uid: string;
@@ -21,28 +24,6 @@ export interface IdentityRow {
   email: string | null;
   display_name: string | null;
   photo_url: string | null;
-}
-
-/** One sign-in method of an account, as pages list them. */
-export interface ProviderInfo {
-  providerId: 'password' | 'phone' | 'google.com';
-  uid: string;
-  email: string | null;
-  phoneNumber: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-}
-
-/** The account as the sign-in client sees it. */
-export interface AccountView {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-  providerData: ProviderInfo[];
-  metadata: { creationTime: number; lastSignInTime: number | null };
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

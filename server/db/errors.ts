@@ -1,13 +1,6 @@
-/** Error codes as the hosted document database names them; the pages compare against these. */
-export type DbErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'unavailable'
-  | 'internal';
+import type { DbErrorCode } from '../../src/common/backend-wire.ts';
+
+export type { DbErrorCode };
 
 export class DbError extends Error {
   constructor(
