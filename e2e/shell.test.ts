@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { checkWrites } from '../server/db/index.ts';
 import { useSite } from './site.ts';
 
 const site = useSite();
@@ -20,6 +21,19 @@ async function withContext<T>(run: (context: BrowserContext) => Promise<T>): Pro
   } finally {
     await context.close();
   }
+}
+
+/** Publishes the site-wide notice as the admin console would, with its own publish time. */
+function publishFlash(fields: Record<string, unknown>, publishedAtSeconds: number): void {
+  site.server.server.context.documents.commit(
+    checkWrites([
+      {
+        op: 'set',
+        path: 'notifications/flash',
+        data: { ...fields, updatedAt: { __ts__: [publishedAtSeconds, 0] } },
+      },
+    ]),
+  );
 }
 
 /** The id of the view shown once the view change (with its short animation) has settled. */
@@ -64,14 +78,29 @@ describe('start-up', () => {
       expect(errors).toEqual([]);
     }));
 
-  test('a page-view heartbeat reaches the server at start-up', () =>
+  test('page-view reports reach the server: one at start-up, then one per change of view', () =>
     withContext(async (context) => {
-      const page = await context.newPage();
-      const beat = page.waitForRequest((r) => r.url().endsWith('/api/analytics/heartbeat'));
-      await page.goto(`${site.server.url}/`);
-      const body = JSON.parse((await beat).postData() ?? '{}');
-      expect(body).toMatchObject({ view: 'Home', isNew: true, email: null });
-      expect(body.sessionId).toMatch(/^sess_[0-9a-z]{9}_\d+$/);
+      const { page } = await openPage(context);
+      const sessionId = await page.evaluate(() => sessionStorage.getItem('analytics_session_id'));
+      expect(sessionId).toMatch(/^sess_[0-9a-z]{9}_\d+$/);
+      await page.click('#nav-pro');
+      await activeView(page);
+      // The view already shown is not reported again.
+      await page.click('#nav-pro');
+      await page.click('#back-from-pro-hub');
+      await activeView(page);
+      await page.reload();
+      await page.waitForSelector('#home-view.active-view');
+      const reports = () =>
+        site.server.server.context.store
+          .prepare('SELECT view, is_new, email FROM analytics_heartbeats WHERE session_id = ? ORDER BY id')
+          .all(sessionId);
+      await expect.poll(reports).toEqual([
+        { view: 'Home', is_new: 1, email: null },
+        { view: 'Pro Hub', is_new: 0, email: null },
+        { view: 'Home', is_new: 0, email: null },
+        { view: 'Home', is_new: 1, email: null },
+      ]);
     }));
 });
 
@@ -185,8 +214,10 @@ describe('notices', () => {
 
   test('the flash notice stays hidden when its read fails, and the page works on', () =>
     withContext(async (context) => {
-      await context.route('**/db**', (route) => route.abort());
+      publishFlash({ message: 'Maintenance tonight', type: 'info', active: true }, 4_000);
+      await context.routeWebSocket('**/db', (socket) => socket.close());
       const { page, errors } = await openPage(context);
+      await page.waitForTimeout(800);
       expect(await page.isHidden('#flash-notif-banner')).toBe(true);
       await page.click('#nav-pro');
       expect(await activeView(page)).toBe('pro-hub-view');
@@ -297,6 +328,49 @@ describe('background worker', () => {
       );
       expect(api).toBe('failed');
       await context.setOffline(false);
+    }));
+
+  test('study reminders: a cancelled or zero-delay reminder never shows; a scheduled one shows its texts', () =>
+    withContext(async (context) => {
+      await context.grantPermissions(['notifications'], { origin: site.server.url });
+      const { page } = await openPage(context);
+      const shown = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const post = (message: unknown) => registration.active?.postMessage(message);
+        const settle = () => new Promise((done) => setTimeout(done, 700));
+        const visible = async () =>
+          (await registration.getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            tag: n.tag,
+            url: (n.data as { url?: string }).url,
+          }));
+        post({ type: 'SCHEDULE_NOTIFICATION', delayMs: 200, commitment: { minutes: 90 } });
+        post({ type: 'CANCEL_NOTIFICATION' });
+        post({ type: 'SCHEDULE_NOTIFICATION', delayMs: 250, commitment: { minutes: 60 } });
+        post({ type: 'SCHEDULE_NOTIFICATION', delayMs: 0, commitment: { minutes: 60 } });
+        post({ type: 'SOMETHING_ELSE', delayMs: 100 });
+        await settle();
+        const cancelled = await visible();
+        post({
+          type: 'SCHEDULE_NOTIFICATION',
+          delayMs: 200,
+          commitment: { minutes: 45, examFocus: 'punjabmo' },
+        });
+        await settle();
+        return { cancelled, scheduled: await visible() };
+      });
+      expect(shown).toEqual({
+        cancelled: [],
+        scheduled: [
+          {
+            title: '📖 Time to Study — Kavrelo',
+            body: 'Your 30-question Punjab MO plan is ready. Keep that streak alive! 🔥',
+            tag: 'kavrelo-study-reminder',
+            url: '/?autostart=1',
+          },
+        ],
+      });
     }));
 
   test("the worker caches only the site's own addresses, at most 40", () =>
