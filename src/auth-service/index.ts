@@ -1,29 +1,30 @@
 /**
- * Accounts and sign-in: the least form the main page needs until the account service is built here.
- * It reports a signed-out visitor once and offers no sign-in.
+ * Accounts and sign-in: `AuthService`, the page's one account service, with the sign-in dialog and the helpers
+ * other features use. The profile screen's referral list and login options are still their least forms.
  */
-import type { AppUser } from '../shell/state.ts';
+import { setupAltLogin } from './alt-login.ts';
+import { _authErrorText, authErrorText } from './error-text.ts';
+import { isTelegramMiniApp } from './hosts.ts';
+import { SignInDialog } from './login-dialog.ts';
+import { _normalisePhone, _otpAllowed } from './phone.ts';
+import { _mountCheckbox, _resetRecaptcha } from './security-check.ts';
+import { AccountService } from './service.ts';
 
-type UserCallback = (user: AppUser | null) => void;
+const service = new AccountService();
+const dialog = new SignInDialog(service);
 
-export const AuthService = {
-  user: null as AppUser | null,
-  authReady: Promise.resolve() as Promise<void>,
-  init(onUserChanged: UserCallback): void {
-    queueMicrotask(() => onUserChanged(null));
-  },
-  isLoggedIn(): boolean {
-    return AuthService.user !== null;
-  },
-  async login(): Promise<AppUser | null> {
-    return null;
-  },
-  async logout(): Promise<void> {},
-  async saveProgress(_key: string, _data: Record<string, unknown>): Promise<void> {},
-  async getProgress(_key: string): Promise<Record<string, unknown> | null> {
-    return null;
-  },
-};
+export const AuthService = Object.assign(service, {
+  /** Shows the sign-in dialog; yields the signed-in user record, or null when the student gives up. */
+  login: () => dialog.login(),
+  isTelegramMiniApp,
+  authErrorText,
+  _authErrorText,
+  _setupAltLogin: (finish: () => Promise<void>) => setupAltLogin(service, finish),
+  _normalisePhone,
+  _otpAllowed,
+  _mountCheckbox,
+  _resetRecaptcha,
+});
 
 export function initProfileAndReferralSystem(): void {}
 export function refreshProfileLoginOptions(): void {}

@@ -1,0 +1,42 @@
+/**
+ * Cloud copies of device records: one document `users/{uid}/progress/{key}` per record, replaced whole at each
+ * save. Saves and reads never fail towards the caller; the strict read tells a missing copy from a failed read.
+ */
+import { db } from '../platform/backend.ts';
+import { doc, getDoc, serverTimestamp, setDoc } from '../platform/db.ts';
+import { presentFields } from './progress-copy.ts';
+
+export type ProgressData = Record<string, unknown>;
+
+export type StrictProgressRead =
+  | { status: 'found'; data: ProgressData }
+  | { status: 'missing'; data: null }
+  | { status: 'failed'; data: null };
+
+/** Keys are used as document ids unchanged; the rare "/" or "%" in one is escaped so it stays one id. */
+export function progressDocId(key: string): string {
+  return /[/%]/.test(key) ? key.replace(/%/g, '%25').replace(/\//g, '%2F') : key;
+}
+
+function progressRef(uid: string, key: string) {
+  return doc(db, 'users', uid, 'progress', progressDocId(key));
+}
+
+export async function saveProgressCopy(uid: string, key: string, record: ProgressData): Promise<void> {
+  try {
+    await setDoc(progressRef(uid, key), { ...presentFields(record), updatedAt: serverTimestamp() });
+  } catch (error) {
+    console.error('Cloud save failed:', error);
+  }
+}
+
+export async function readProgressCopy(uid: string, key: string): Promise<StrictProgressRead> {
+  try {
+    const snapshot = await getDoc(progressRef(uid, key));
+    if (!snapshot.exists()) return { status: 'missing', data: null };
+    return { status: 'found', data: (snapshot.data() ?? {}) as ProgressData };
+  } catch (error) {
+    console.error('Cloud load failed:', error);
+    return { status: 'failed', data: null };
+  }
+}
