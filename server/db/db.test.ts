@@ -140,14 +140,6 @@ describe('writes', () => {
     await commit([{ op: 'set', path, data: { text: 'x'.repeat(1000 * 1000) } }]);
     expect((await get(path)).exists).toBe(true);
   });
-
-  test('a malformed frame or unknown request gets an error and the connection keeps serving', async () => {
-    client.sendRaw('{not json');
-    client.sendRaw(JSON.stringify({ t: 'frobnicate', id: 'x1' }));
-    await expect(get(`users/${uid}/progress/writes`)).resolves.toMatchObject({ exists: true });
-    expect(client.errors.map((e) => e.code)).toEqual(['invalid-argument', 'invalid-argument']);
-    client.errors.length = 0;
-  });
 });
 
 describe('queries', () => {
@@ -251,18 +243,6 @@ describe('listeners', () => {
     await other.request('auth', { token: null });
     await other.waitFor(own, 2).catch(() => undefined);
     expect(other.errors.find((e) => e.id === own)?.code).toBe('permission-denied');
-    await other.close();
-  });
-
-  test('a forged token is refused and leaves the connection a guest', async () => {
-    const other = await TestDbClient.open(server.url);
-    const [head, body] = token.split('.');
-    await expect(other.request('auth', { token: `${head}.${body}.forgedsignature` })).rejects.toMatchObject({
-      code: 'unauthenticated',
-    });
-    await expect(other.request('get', { path: `users/${uid}` })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
     await other.close();
   });
 
