@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AuthService } from '../auth-service/index.ts';
+import { claimRecord } from '../progress/record-owner.ts';
+import { state } from '../shell/state.ts';
+import {
+  agentTopicKey,
+  type ClassifiedQuestion,
+  isNonPyqQuestion,
+  resolveSubject,
+} from './question-topic.ts';
+import {
+  getTopicStats,
+  getWeakTopics,
+  loadCloudTopicStats,
+  mergeTopicStats,
+  TOPIC_STATS_CLOUD_KEY,
+  TOPIC_STATS_KEY,
+  type TopicStat,
+  type TopicStats,
+  trackTopicStat,
+} from './topic-stats.ts';
+
+const stat = (attempted: number, correct: number, topic = 'T'): TopicStat => ({
+  attempted,
+  correct,
+  subject: 'S',
+  chapter: 'C',
+  topic,
+  lastAttempted: 1,
+});
+const storeStats = (stats: TopicStats) => localStorage.setItem(TOPIC_STATS_KEY, JSON.stringify(stats));
+
+let uploads: number;
+
+beforeEach(() => {
+  localStorage.clear();
+  uploads = 0;
+  state.user = { uid: 'u1' };
+  vi.spyOn(AuthService, 'isLoggedIn').mockReturnValue(true);
+  vi.spyOn(AuthService, 'saveProgress').mockImplementation(async (key) => {
+    if (key === TOPIC_STATS_CLOUD_KEY) uploads++;
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('classifying a question', () => {
+  test.each<[string, ClassifiedQuestion | null, string]>([
+    ['its own subject', { subject: 'Medicine', tags: ['Surgery'] }, 'Medicine'],
+    [
+      'the first tag that is not a marker',
+      { tags: ['punjabmo', 'mocktest', 'Pharmacology'] },
+      'Pharmacology',
+    ],
+    ['markers in capitals are skipped', { tags: ['PAPER 1', 'CMS', 'Paediatrics'] }, 'Paediatrics'],
+    ['only markers, then the chapter', { tags: ['upscmo'], chapter: 'Renal' }, 'Renal'],
+    ['then the topic', { topic: 'Gout' }, 'Gout'],
+    ['nothing at all', { tags: ['upscmo', 'practiceset'] }, 'General'],
+    ['no question', null, 'General'],
+  ])('subject from %s', (_, question, subject) => {
+    expect(resolveSubject(question)).toBe(subject);
+  });
+
+  test.each<[ClassifiedQuestion | null, boolean]>([
+    [{ tags: ['Practiceset'] }, true],
+    [{ tags: ['Practice of Medicine'] }, false],
+    [{ examtype: 'RMO_MOCK_4' }, true],
+    [{ examtype: 'haryanapractice' }, true],
+    [{ examtype: 'mini_mock_1_mixed' }, true],
+    [{ examtype: 'upscCms' }, false],
+    [{ examtype: 'rajasthanMo', tags: ['rajasthanmo'] }, false],
+    [null, false],
+  ])('%j is a mock or practice question: %s', (question, expected) => {
+    expect(isNonPyqQuestion(question)).toBe(expected);
+  });
+
+  test.each<[ClassifiedQuestion, string]>([
+    [{ subject: 'Medicine', chapter: 'Renal', topic: 'AKI' }, 'Medicine||Renal||AKI'],
+    [{ subject: 'Medicine' }, 'Medicine||General||General'],
+    [{ tags: ['mocktest'] }, 'General||General||General'],
+    [
+      { subject: 'Infectious  Disease', chapter: 'HIV/AIDS', topic: 'art. regimens' },
+      'Infectious  Disease||HIV/AIDS||art. regimens',
+    ],
+  ])('the topic key of %j', (question, key) => {
+    expect(agentTopicKey(question)).toBe(key);
+  });
+});
+
+describe('counting answers', () => {
+  test('answers are counted under their topic; a wrong answer is remembered', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(5000);
+    const question = { id: 1, subject: 'Medicine', chapter: 'Renal', topic: 'AKI' };
+    trackTopicStat(question, true);
+    expect(getTopicStats()['Medicine||Renal||AKI']).toEqual({
+      attempted: 1,
+      correct: 1,
+      subject: 'Medicine',
+      chapter: 'Renal',
+      topic: 'AKI',
+      lastAttempted: 5000,
+    });
+    vi.spyOn(Date, 'now').mockReturnValue(6000);
+    trackTopicStat(question, false, 'sure');
+    trackTopicStat({ ...question, subject: 'Surgery' }, true);
+    expect(getTopicStats()['Medicine||Renal||AKI']).toMatchObject({
+      attempted: 2,
+      correct: 1,
+      lastWrong: 6000,
+    });
+    expect(Object.keys(getTopicStats())).toEqual(['Medicine||Renal||AKI', 'Surgery||Renal||AKI']);
+  });
+
+  test('an unreadable device record reads as empty; the next count keeps only readable entries', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(TOPIC_STATS_KEY, 'not json');
+    expect(getTopicStats()).toEqual({});
+    localStorage.setItem(
+      TOPIC_STATS_KEY,
+      JSON.stringify({ 'A||B||C': stat(2, 1), broken: { attempted: 'x' } }),
+    );
+    trackTopicStat({ subject: 'S', chapter: 'C', topic: 'T' }, true);
+    expect(Object.keys(JSON.parse(localStorage.getItem(TOPIC_STATS_KEY) ?? '{}'))).toEqual([
+      'A||B||C',
+      'S||C||T',
+    ]);
+  });
+
+  test('weak topics: exact ratio, weakest first, ties in map order', () => {
+    storeStats({
+      two: stat(2, 0),
+      third: stat(3, 1),
+      sixty: stat(5, 3),
+      strong: stat(10, 9),
+      alsoThird: stat(6, 2),
+    });
+    expect(getWeakTopics().map((t) => [t.key, t.accuracy])).toEqual([
+      ['third', 33],
+      ['alsoThird', 33],
+      ['sixty', 60],
+    ]);
+    expect(getWeakTopics(2, 0.55).map((t) => t.key)).toEqual(['two', 'third', 'alsoThird']);
+    expect(getWeakTopics(0).map((t) => t.key)).toEqual(getWeakTopics(3, 0.6).map((t) => t.key));
+  });
+});
+
+describe('the cloud copy', () => {
+  test('merge: the cloud first; a device entry wins only with more attempts; updatedAt is no topic', () => {
+    const merged = mergeTopicStats(
+      { same: stat(4, 1, 'cloud'), more: stat(4, 1, 'cloud'), cloudOnly: stat(1, 1) },
+      { more: stat(5, 5, 'device'), same: stat(4, 4, 'device'), deviceOnly: stat(2, 0) },
+    );
+    expect(Object.keys(merged)).toEqual(['same', 'more', 'cloudOnly', 'deviceOnly']);
+    expect(merged.same.topic).toBe('cloud');
+    expect(merged.more.topic).toBe('device');
+  });
+
+  // The page's flag goes one way, so these run in the order of a page's life.
+  test('nothing is uploaded before the cloud copy has been read; a failed read changes nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    trackTopicStat({ subject: 'S' }, true);
+    vi.spyOn(AuthService, 'getProgressStrict').mockResolvedValue({ status: 'failed', data: null });
+    const before = localStorage.getItem(TOPIC_STATS_KEY);
+    await loadCloudTopicStats();
+    expect(localStorage.getItem(TOPIC_STATS_KEY)).toBe(before);
+    expect(error).toHaveBeenCalledWith('Failed to load cloud topic stats');
+    trackTopicStat({ subject: 'S' }, true);
+    await Promise.resolve();
+    expect(uploads).toBe(0);
+  });
+
+  test('after the read, the counts of one exam submission share one upload', async () => {
+    storeStats({ mine: stat(9, 9) });
+    const cloud = { updatedAt: { seconds: 1 }, mine: stat(3, 0), theirs: stat(2, 2) };
+    vi.spyOn(AuthService, 'getProgressStrict').mockResolvedValue({ status: 'found', data: cloud });
+    await loadCloudTopicStats();
+    expect(Object.keys(getTopicStats())).toEqual(['mine', 'theirs']);
+    expect(getTopicStats().mine.attempted).toBe(9);
+    expect(uploads).toBe(0);
+    for (const topic of ['a', 'b', 'c']) trackTopicStat({ subject: 'S', topic }, true);
+    await Promise.resolve();
+    expect(uploads).toBe(1);
+  });
+
+  test("another account's statistics stay out of this account", async () => {
+    storeStats({ theirs: stat(9, 9) });
+    claimRecord(TOPIC_STATS_KEY, 'u0');
+    vi.spyOn(AuthService, 'getProgressStrict').mockResolvedValue({ status: 'missing', data: null });
+    await loadCloudTopicStats();
+    expect(getTopicStats()).toEqual({});
+  });
+
+  test('signed out, answers are counted on the device and nothing is sent', async () => {
+    vi.spyOn(AuthService, 'isLoggedIn').mockReturnValue(false);
+    trackTopicStat({ subject: 'S' }, false);
+    await Promise.resolve();
+    expect(getTopicStats()['S||General||General'].attempted).toBe(1);
+    expect(uploads).toBe(0);
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * Topic statistics `kavrelo_topic_stats`: answers counted per `TopicKey` on the device, with the cloud copy
+ * `topic_stats`. Entries only grow. The cloud copy is replaced whole, so it is uploaded only once this page has
+ * read it: an answer given before the read could otherwise replace what another device saved.
+ */
+import { AuthService } from '../auth-service/index.ts';
+import { readOwnCloudCopy } from '../progress/cloud-read.ts';
+import { belongsToAnotherAccount, claimRecord } from '../progress/record-owner.ts';
+import { type ClassifiedQuestion, topicKeyOf, topicNamesOf } from './question-topic.ts';
+import { logQuestionAttemptDoc, syncSkillProgressDoc } from './typed-docs.ts';
+
+export const TOPIC_STATS_KEY = 'kavrelo_topic_stats';
+export const TOPIC_STATS_CLOUD_KEY = 'topic_stats';
+
+export interface TopicStat {
+  attempted: number;
+  correct: number;
+  subject: string;
+  chapter: string;
+  topic: string;
+  /** Epoch milliseconds of the latest counted answer. */
+  lastAttempted: number;
+  /** Epoch milliseconds of the latest wrong answer; absent until the first one. */
+  lastWrong?: number;
+}
+
+export type TopicStats = Record<string, TopicStat>;
+
+export interface WeakTopic extends TopicStat {
+  key: string;
+  /** Percent right, rounded to a whole number. */
+  accuracy: number;
+}
+
+let topicStatsCloudLoaded = false;
+let uploadQueued = false;
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function isTopicStat(value: unknown): value is TopicStat {
+  if (!value || typeof value !== 'object') return false;
+  const entry = value as Record<string, unknown>;
+  return isCount(entry.attempted) && isCount(entry.correct);
+}
+
+/** The entries of `raw` that have the shape of a topic entry; the cloud's `updatedAt` stamp is not one. */
+export function topicEntriesOf(raw: unknown): TopicStats {
+  const stats: TopicStats = {};
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return stats;
+  for (const [key, entry] of Object.entries(raw))
+    if (key !== 'updatedAt' && isTopicStat(entry)) stats[key] = entry;
+  return stats;
+}
+
+export function getTopicStats(): TopicStats {
+  const text = localStorage.getItem(TOPIC_STATS_KEY);
+  if (text === null) return {};
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    raw = null;
+  }
+  const stats = topicEntriesOf(raw);
+  if (!raw || typeof raw !== 'object' || Object.keys(stats).length !== Object.keys(raw).length)
+    console.warn('Unreadable topic statistics were skipped.');
+  return stats;
+}
+
+function writeDeviceStats(stats: TopicStats): void {
+  localStorage.setItem(TOPIC_STATS_KEY, JSON.stringify(stats));
+}
+
+function uploadTopicStats(): void {
+  uploadQueued = false;
+  if (topicStatsCloudLoaded && AuthService.isLoggedIn())
+    void AuthService.saveProgress(TOPIC_STATS_CLOUD_KEY, getTopicStats());
+}
+
+/**
+ * Writes the whole map to the device; while signed in, the cloud copy follows. Counts made in one go (an exam
+ * submission) share one upload, which carries them all.
+ */
+export function saveTopicStats(stats: TopicStats): void {
+  writeDeviceStats(stats);
+  if (uploadQueued || !AuthService.isLoggedIn()) return;
+  uploadQueued = true;
+  queueMicrotask(uploadTopicStats);
+}
+
+/** Counts one answer under its topic; `confidence` is the exam-mode rating, absent in practice. */
+export function trackTopicStat(
+  question: ClassifiedQuestion & { id?: unknown },
+  isCorrect: boolean,
+  confidence?: string | null,
+): void {
+  if (!question) return;
+  const names = topicNamesOf(question);
+  const key = topicKeyOf(names);
+  const stats = getTopicStats();
+  const entry = stats[key] ?? { attempted: 0, correct: 0, ...names, lastAttempted: 0 };
+  const now = Date.now();
+  entry.attempted += 1;
+  if (isCorrect) entry.correct += 1;
+  entry.lastAttempted = now;
+  if (!isCorrect) entry.lastWrong = now;
+  stats[key] = entry;
+  saveTopicStats(stats);
+  syncSkillProgressDoc(key, names.subject, names.chapter, names.topic, isCorrect);
+  if (question.id !== undefined && question.id !== null)
+    logQuestionAttemptDoc(question, isCorrect, confidence);
+}
+
+/** Topics answered at least `minAttempts` times with at most `maxAccuracy` right, weakest first. */
+export function getWeakTopics(minAttempts?: number, maxAccuracy = 0.6): WeakTopic[] {
+  const least = minAttempts || 3;
+  return Object.entries(getTopicStats())
+    .filter(([, entry]) => entry.attempted >= least && entry.correct / entry.attempted <= maxAccuracy)
+    .sort(([, a], [, b]) => a.correct / a.attempted - b.correct / b.attempted)
+    .map(([key, entry]) => ({
+      ...entry,
+      key,
+      accuracy: Math.round((100 * entry.correct) / entry.attempted),
+    }));
+}
+
+/** The merged map: the cloud's entries first; a device entry replaces one only with more attempts. */
+export function mergeTopicStats(cloud: TopicStats, device: TopicStats): TopicStats {
+  const merged: TopicStats = { ...cloud };
+  for (const [key, entry] of Object.entries(device)) {
+    if (!merged[key] || entry.attempted > merged[key].attempted) merged[key] = entry;
+  }
+  return merged;
+}
+
+/** Merges the cloud copy into the device copy; the cloud catches up with the next counted answer. */
+export async function loadCloudTopicStats(): Promise<void> {
+  try {
+    const copy = await readOwnCloudCopy(TOPIC_STATS_CLOUD_KEY, 'Failed to load cloud topic stats');
+    if (!copy) return;
+    const foreign = belongsToAnotherAccount(TOPIC_STATS_KEY, copy.uid);
+    const device = foreign ? {} : getTopicStats();
+    if (copy.data) writeDeviceStats(mergeTopicStats(topicEntriesOf(copy.data), device));
+    else if (foreign) writeDeviceStats({});
+    claimRecord(TOPIC_STATS_KEY, copy.uid);
+    topicStatsCloudLoaded = true;
+  } catch (error) {
+    console.error('Failed to load cloud topic stats', error);
+  }
+}

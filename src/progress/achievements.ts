@@ -1,0 +1,32 @@
+/**
+ * Badges and the rank-up dialog. The badge table is not built yet: nothing unlocks and no dialog shows; the
+ * context keeps the figures the badge checks will read.
+ */
+import { DAILY_COUNT_KEY } from './daily-lesson.ts';
+import type { RankInfo } from './rank.ts';
+import { readDeviceHistory } from './solve-history.ts';
+import { calculateStreak } from './streak.ts';
+import { getXPData } from './xp-store.ts';
+
+export interface AchievementContext {
+  totalXP: number;
+  streak: number;
+  totalAnswered: number;
+  correctAnswered: number;
+  dailyDone: number;
+}
+
+export function buildAchievementContext(): AchievementContext {
+  const history = readDeviceHistory() ?? [];
+  return {
+    totalXP: getXPData().totalXP ?? 0,
+    streak: calculateStreak(history),
+    totalAnswered: history.length,
+    correctAnswered: history.filter((entry) => entry.isCorrect === true).length,
+    dailyDone: Number.parseInt(localStorage.getItem(DAILY_COUNT_KEY) ?? '0', 10) || 0,
+  };
+}
+
+export function checkAchievements(_context?: AchievementContext): void {}
+
+export function showRankUpModal(_before: RankInfo, _after: RankInfo): void {}

@@ -1,0 +1,34 @@
+/** The floating "+N Bananas" pill that shows an award where the student is looking. */
+import { SoundFX } from '../shell/sound.ts';
+
+const POP_MS = 1100;
+/** The first of these that is displayed anchors the pill: quiz score, home streak, mascot banana badge. */
+const ANCHOR_IDS = ['current-score', 'home-hw-streak-big', 'hw-banana-badge'];
+
+function anchorPoint(): { x: number; y: number } {
+  for (const id of ANCHOR_IDS) {
+    const element = document.getElementById(id);
+    if (!element || element.getClientRects().length === 0) continue;
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top };
+  }
+  return { x: window.innerWidth / 2, y: window.innerHeight / 5 };
+}
+
+export function showBananaPop(amount: number): void {
+  const pop = document.createElement('div');
+  pop.className = 'banana-pop';
+  pop.setAttribute('aria-hidden', 'true');
+  pop.textContent = `🍌 +${amount} Bananas`;
+  const { x, y } = anchorPoint();
+  pop.style.left = `${x}px`;
+  pop.style.top = `${y}px`;
+  document.body.appendChild(pop);
+  SoundFX.playBananaPop?.();
+  setTimeout(() => pop.remove(), POP_MS);
+}
+
+/** The pop shown for an award. */
+export function showXPPop(amount: number): void {
+  showBananaPop(amount);
+}
