@@ -212,6 +212,32 @@ describe('notices', () => {
       await expect.poll(() => page.locator('.confetti-particle').count(), { timeout: 5000 }).toBe(0);
     }));
 
+  test('an active notice shows as text until closed, and comes back when published again', () =>
+    withContext(async (context) => {
+      publishFlash({ message: '<b>Exam date</b> moved', type: 'urgent', active: true }, 1_000);
+      const { page } = await openPage(context);
+      await page.waitForSelector('#flash-notif-banner', { state: 'visible' });
+      expect(await page.textContent('#flash-notif-text')).toBe('<b>Exam date</b> moved');
+      // An unknown type is shown in the colours of "info".
+      expect(await page.$eval('#flash-notif-banner', (b) => getComputedStyle(b).color)).toBe(
+        'rgb(199, 210, 254)',
+      );
+      await page.click('#flash-notif-close');
+      expect(await page.isHidden('#flash-notif-banner')).toBe(true);
+
+      const bannerAfterReload = async () => {
+        await page.reload();
+        await page.waitForSelector('#home-view.active-view');
+        await page.waitForTimeout(800);
+        return page.isVisible('#flash-notif-banner');
+      };
+      expect(await bannerAfterReload()).toBe(false);
+      publishFlash({ message: '<b>Exam date</b> moved', type: 'warning', active: true }, 2_000);
+      expect(await bannerAfterReload()).toBe(true);
+      publishFlash({ message: '', active: false }, 3_000);
+      expect(await bannerAfterReload()).toBe(false);
+    }));
+
   test('the flash notice stays hidden when its read fails, and the page works on', () =>
     withContext(async (context) => {
       publishFlash({ message: 'Maintenance tonight', type: 'info', active: true }, 4_000);
