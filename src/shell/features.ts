@@ -44,6 +44,8 @@ export interface BankFeatures {
   preloadUpscQuestions(): Promise<QuestionRecord[]>;
   /** Rebuilds the UPSC CMS year pills from the years of the pool. */
   populateUpscYearDropdown(pool: QuestionRecord[]): void;
+  /** Makes the builders' filter panels fold on narrow screens; run once per page by the squads set-up. */
+  initCollapsibleFilters(): void;
 }
 
 /** What the bank reads of a session's saved progress to show it on a catalog card or to resume a draw. */
@@ -60,6 +62,10 @@ export interface EngineFeatures {
   startQuiz(): void;
   /** The saved progress under a session key, none when absent or unreadable. */
   getSavedProgress(key: string): SavedProgress | null;
+  /** Draws the current question of the session in `state`, for starters that set the session up themselves. */
+  renderQuestion(): void;
+  /** Starts the session in `state` straight into exam mode with its full countdown, after the student confirms. */
+  startTestMode(): void;
   previousQuestion(): void;
   toggleBookmark(): void;
   toggleMarkedForReview(): void;
