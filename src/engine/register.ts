@@ -9,6 +9,7 @@ import { saveProgress } from './progress-records.ts';
 import { startQuiz } from './quiz-start.ts';
 import { previousQuestion } from './render.ts';
 import { showResults } from './results.ts';
+import './review-features.ts';
 import { toggleMarkedForReview } from './review-mark.ts';
 import { initExplanationTableFit } from './table-fit.ts';
 

@@ -5,7 +5,10 @@
 import { showAnalytics } from '../analytics/index.ts';
 import { AuthService, refreshProfileLoginOptions } from '../auth-service/index.ts';
 import { cacheAppShell } from '../booster/index.ts';
+import { installDiscussHandler } from '../engine/ai-discuss.ts';
+import { scheduleSharedReview } from '../engine/ai-review.ts';
 import { showTestsView } from '../live/index.ts';
+import { startMiniUploadTriggers } from '../live/mini-upload.ts';
 import { installSafeStorage } from '../platform/storage.ts';
 import { handleVantorCmsNav, showUpscVantorCms, startDailyLesson } from '../progress/index.ts';
 import {
@@ -57,6 +60,9 @@ export function startup(): void {
   publish({ openTelegramModal, closeTelegramModal });
   initEls();
   init();
+  installDiscussHandler();
+  scheduleSharedReview();
+  startMiniUploadTriggers();
   publish({
     switchView,
     openQBankNav,
