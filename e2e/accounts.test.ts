@@ -84,6 +84,10 @@ describe('e-mail and password', () => {
       });
       const { page, errors } = await openPage(site, context);
       await openSignIn(page);
+      // Mobile-number sign-in is off as delivered: no tabs, no mobile pane, no security check.
+      expect(await page.isVisible('#lg-tabs')).toBe(false);
+      expect(await page.isVisible('#lg-phone')).toBe(false);
+      expect(await page.locator('#lg-recaptcha *').count()).toBe(0);
 
       expect(
         await messageAfter(page, () => fillEmailPane(page, 'known@example.com', 'not-the-password')),
