@@ -5,9 +5,9 @@
 import { provideEngineFeatures } from '../shell/features.ts';
 import { state } from '../shell/state.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
-import { saveProgress } from './progress-records.ts';
-import { startQuiz } from './quiz-start.ts';
-import { previousQuestion } from './render.ts';
+import { getSavedProgress, saveProgress } from './progress-records.ts';
+import { startQuiz, startTestMode } from './quiz-start.ts';
+import { previousQuestion, renderQuestion } from './render.ts';
 import { showResults } from './results.ts';
 import './review-features.ts';
 import { toggleMarkedForReview } from './review-mark.ts';
@@ -15,6 +15,9 @@ import { initExplanationTableFit } from './table-fit.ts';
 
 provideEngineFeatures({
   startQuiz: () => void startQuiz(),
+  getSavedProgress,
+  renderQuestion,
+  startTestMode,
   previousQuestion,
   toggleBookmark,
   toggleMarkedForReview,
