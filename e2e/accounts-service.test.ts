@@ -1,0 +1,184 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../test/server-harness.ts';
+import type { AccountsWindow } from './accounts-service-page.ts';
+import { launchBrowser } from './browser.ts';
+
+let server: TestServer;
+let browser: Browser;
+let bundle: string;
+
+async function bundleService(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./accounts-service-page.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'kavreloAccountsHarness',
+      },
+    },
+  })) as Rollup.RollupOutput[];
+  return (output[0].output[0] as Rollup.OutputChunk).code;
+}
+
+beforeAll(async () => {
+  [server, browser, bundle] = await Promise.all([startTestServer(), launchBrowser(), bundleService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A device: the service loaded into a page of the server's origin and started with a recording callback. */
+async function openDevice(): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(`${server.url}/api/health`);
+  await page.addScriptTag({ content: bundle });
+  await page.evaluate(() => {
+    const { acct } = window as unknown as AccountsWindow;
+    acct.AuthService.init((user) => {
+      acct.calls.push(user?.uid ?? null);
+      acct.latest = user;
+    });
+  });
+  return page;
+}
+
+async function signIn(page: Page, email: string, create = false): Promise<string> {
+  const uid = await page.evaluate(
+    async ({ email, create }) => {
+      const { acct } = window as unknown as AccountsWindow;
+      const signInWith = create ? acct.a.createUserWithEmailAndPassword : acct.a.signInWithEmailAndPassword;
+      return (await signInWith(acct.auth, email, 'secret-pass')).user.uid;
+    },
+    { email, create },
+  );
+  await page.waitForFunction((id) => (window as unknown as AccountsWindow).acct.latest?.uid === id, uid);
+  return uid;
+}
+
+const stored = (path: string) => server.server.context.documents.get(path)?.data;
+
+test('cloud copies follow the account to a second device; absent fields are left out, nulls kept', async () => {
+  const first = await openDevice();
+  const uid = await signIn(first, 'copies@example.com', true);
+  const key = 'progress_year_2019_haryanamo';
+  await first.evaluate(async (key) => {
+    const { AuthService } = (window as unknown as AccountsWindow).acct;
+    await AuthService.saveProgress(key, {
+      index: 3,
+      score: 2,
+      total: 10,
+      questions: null,
+      userAnswers: undefined,
+      userConfidence: { 1: 'sure' },
+    });
+  }, key);
+  const copy = stored(`users/${uid}/progress/${key}`);
+  expect(copy).toMatchObject({
+    index: 3,
+    score: 2,
+    total: 10,
+    questions: null,
+    userConfidence: { 1: 'sure' },
+  });
+  expect(copy && 'userAnswers' in copy).toBe(false);
+
+  const second = await openDevice();
+  await signIn(second, 'copies@example.com');
+  const read = await second.evaluate(async (key) => {
+    const { AuthService } = (window as unknown as AccountsWindow).acct;
+    const record = await AuthService.getProgress(key);
+    const updatedAt = (record?.updatedAt as { toMillis(): number } | undefined)?.toMillis();
+    return {
+      record: { ...record, updatedAt: typeof updatedAt },
+      never: await AuthService.getProgress('progress_never_written'),
+      strict: (await AuthService.getProgressStrict('progress_never_written')).status,
+    };
+  }, key);
+  expect(read).toEqual({
+    record: {
+      index: 3,
+      score: 2,
+      total: 10,
+      questions: null,
+      userConfidence: { 1: 'sure' },
+      updatedAt: 'number',
+    },
+    never: null,
+    strict: 'missing',
+  });
+
+  // A restart replaces the whole copy: the earlier answers are gone.
+  await second.evaluate(async (key) => {
+    const { AuthService } = (window as unknown as AccountsWindow).acct;
+    await AuthService.saveProgress(key, { index: 0, score: 0, total: 10 });
+  }, key);
+  expect(Object.keys(stored(`users/${uid}/progress/${key}`) ?? {}).sort()).toEqual([
+    'index',
+    'score',
+    'total',
+    'updatedAt',
+  ]);
+});
+
+test('a save or read with nobody signed in touches nothing; a refused save never fails the caller', async () => {
+  const page = await openDevice();
+  await page.waitForFunction(() => (window as unknown as AccountsWindow).acct.calls.length === 1);
+  const outcome = await page.evaluate(async () => {
+    const { AuthService } = (window as unknown as AccountsWindow).acct;
+    await AuthService.saveProgress('progress_x', { index: 1 });
+    return {
+      read: await AuthService.getProgress('progress_x'),
+      strict: (await AuthService.getProgressStrict('progress_x')).status,
+    };
+  });
+  expect(outcome).toEqual({ read: null, strict: 'failed' });
+
+  const uid = await signIn(page, 'too-big@example.com', true);
+  const saved = await page.evaluate(async () => {
+    const { AuthService } = (window as unknown as AccountsWindow).acct;
+    await AuthService.saveProgress('kavrelo_solve_history', { history: 'x'.repeat(1_100_000) });
+    return 'returned';
+  });
+  expect(saved).toBe('returned');
+  expect(stored(`users/${uid}/progress/kavrelo_solve_history`)).toBeUndefined();
+});
+
+test('the callback hears every document change without a second registration, and a switch of account', async () => {
+  const page = await openDevice();
+  const uid = await signIn(page, 'changes@example.com', true);
+  const session = await page.evaluate(() => localStorage.getItem('sessionId'));
+  const loginTime = () => JSON.stringify(stored(`users/${uid}/sessions/${session}`)?.loginTime);
+  await expect.poll(() => stored(`users/${uid}/sessions/${session}`)).toBeTruthy();
+  const registeredAt = loginTime();
+
+  await page.evaluate(async (uid) => {
+    const { acct } = window as unknown as AccountsWindow;
+    await acct.d.setDoc(acct.d.doc(acct.db, 'users', uid), { examChoice: ['upscmo'] }, { merge: true });
+  }, uid);
+  await page.waitForFunction(() => {
+    const latest = (window as unknown as AccountsWindow).acct.latest;
+    return JSON.stringify(latest?.examChoice) === '["upscmo"]';
+  });
+  expect(loginTime()).toBe(registeredAt);
+
+  // Signing out and in as another account without a reload: null, then the new record; authReady stays settled.
+  await page.evaluate(async () => {
+    const { acct } = window as unknown as AccountsWindow;
+    await acct.a.signOut(acct.auth);
+  });
+  const other = await signIn(page, 'other@example.com', true);
+  const calls = await page.evaluate(() => (window as unknown as AccountsWindow).acct.calls);
+  expect(calls[0]).toBeNull();
+  expect(calls.filter((c) => c === null)).toHaveLength(2);
+  expect(calls.at(-1)).toBe(other);
+  expect(calls.lastIndexOf(null)).toBeLessThan(calls.indexOf(other));
+  expect(calls.slice(1, calls.lastIndexOf(null)).every((c) => c === uid)).toBe(true);
+});
