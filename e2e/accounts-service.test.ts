@@ -115,6 +115,18 @@ test('cloud copies follow the account to a second device; absent fields are left
     strict: 'missing',
   });
 
+  // A key made from names may hold a "/": it stays one document, found again under the same key.
+  const slashed = 'progress_subject_Obstetrics/Gynaecology';
+  const roundTrip = await second.evaluate(async (key) => {
+    const { AuthService } = (window as unknown as AccountsWindow).acct;
+    await AuthService.saveProgress(key, { index: 1 });
+    return (await AuthService.getProgress(key))?.index;
+  }, slashed);
+  expect(roundTrip).toBe(1);
+  expect(stored(`users/${uid}/progress/progress_subject_Obstetrics%2FGynaecology`)).toMatchObject({
+    index: 1,
+  });
+
   // A restart replaces the whole copy: the earlier answers are gone.
   await second.evaluate(async (key) => {
     const { AuthService } = (window as unknown as AccountsWindow).acct;

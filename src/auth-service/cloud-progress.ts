@@ -14,7 +14,7 @@ export type StrictProgressRead =
   | { status: 'failed'; data: null };
 
 /** Keys are used as document ids unchanged; the rare "/" or "%" in one is escaped so it stays one id. */
-export function progressDocId(key: string): string {
+function progressDocId(key: string): string {
   return /[/%]/.test(key) ? key.replace(/%/g, '%25').replace(/\//g, '%2F') : key;
 }
 

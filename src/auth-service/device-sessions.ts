@@ -17,8 +17,8 @@ import {
   writeBatch,
 } from '../platform/db.ts';
 
-export const DEVICE_LIMIT = 2;
-export const HEARTBEAT_MS = 60_000;
+const DEVICE_LIMIT = 2;
+const HEARTBEAT_MS = 60_000;
 export const EVICTION_NOTICE =
   'You have been logged out because this account is now active on another device.';
 

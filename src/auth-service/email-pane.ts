@@ -30,14 +30,14 @@ const LABELS: Record<EmailMode, { go: string; busy: string; toggle: string; auto
 };
 
 /** The first problem with the typed values, checked in the dialog before the service is asked. */
-export function emailFormProblem(mode: EmailMode, email: string, password: string): string | null {
+function emailFormProblem(mode: EmailMode, email: string, password: string): string | null {
   if (!email) return 'Please enter your email.';
   if (!password) return 'Please enter your password.';
   if (mode === 'signup' && password.length < 6) return 'Please use a password with at least 6 characters.';
   return null;
 }
 
-export function resetSentText(email: string): string {
+function resetSentText(email: string): string {
   return `If an account exists for ${email}, a reset link is on its way. Check your inbox and spam folder.`;
 }
 

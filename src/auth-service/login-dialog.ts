@@ -16,8 +16,8 @@ import {
 } from './hosts.ts';
 import type { AccountService } from './service.ts';
 
-export const POLL_MS = 100;
-export const USER_WAIT_MS = 10_000;
+const POLL_MS = 100;
+const USER_WAIT_MS = 10_000;
 const GOOGLE_LABEL = 'Sign in with Google';
 
 const POPUP_HINT =

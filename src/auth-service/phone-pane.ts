@@ -3,7 +3,7 @@ import { type ConfirmationResult, signInWithPhoneNumber } from '../platform/auth
 import { auth } from '../platform/backend.ts';
 import { authErrorText, errorParts } from './error-text.ts';
 import { byId, type ShowMessage } from './pane-message.ts';
-import { _normalisePhone, _otpAllowed } from './phone.ts';
+import { _normalisePhone, _otpAllowed, resendWaitSeconds } from './phone.ts';
 import { _mountCheckbox, _recaptchas, _resetRecaptcha } from './security-check.ts';
 
 const CHECK_CONTAINER = 'lg-recaptcha';
@@ -11,11 +11,6 @@ const SEND_LABEL = 'Send OTP';
 const VERIFY_LABEL = 'Verify & log in';
 const RESEND_LABEL = 'Resend OTP';
 const CODE_LENGTH = 6;
-
-/** Seconds until a resend: 30 s more for each code this opening sent, at most 120 s. */
-export function resendWaitSeconds(successfulSends: number): number {
-  return Math.min(120, 30 * successfulSends);
-}
 
 /** The countdown of the opening before, stopped when the dialog opens again. */
 let stopPreviousTimer: () => void = () => {};

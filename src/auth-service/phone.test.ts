@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, test } from 'vitest';
-import { _normalisePhone, _otpAllowed, OTP_SENDS_KEY } from './phone.ts';
+import { _normalisePhone, _otpAllowed, OTP_SENDS_KEY, resendWaitSeconds } from './phone.ts';
 
 beforeEach(() => localStorage.clear());
 
@@ -30,4 +30,8 @@ test('an unreadable request list counts as empty and is written afresh', () => {
   localStorage.setItem(OTP_SENDS_KEY, '{not json');
   expect(_otpAllowed(5000)).toBe(0);
   expect(JSON.parse(localStorage.getItem(OTP_SENDS_KEY) ?? '')).toEqual([5000]);
+});
+
+test('resend waits grow by 30 s with each code of one opening, up to 120 s', () => {
+  expect([1, 2, 3, 4, 5, 9].map(resendWaitSeconds)).toEqual([30, 60, 90, 120, 120, 120]);
 });

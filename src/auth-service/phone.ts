@@ -39,3 +39,8 @@ export function _otpAllowed(now = Date.now(), store: Storage | null = safeLocalS
     return 0;
   }
 }
+
+/** Seconds until a resend: 30 s more for each code this opening sent, at most 120 s. */
+export function resendWaitSeconds(successfulSends: number): number {
+  return Math.min(120, 30 * successfulSends);
+}

@@ -2,5 +2,3 @@
 export function generateSessionId(now = Date.now(), random = Math.random): string {
   return `session_${now}_${random().toString(36).slice(2, 11)}`;
 }
-
-export const SESSION_ID_PATTERN = /^session_\d+_[0-9a-z]{0,9}$/;
