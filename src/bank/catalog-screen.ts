@@ -81,7 +81,7 @@ export function selectMode(
   els.viewTitle.textContent = title;
   els.viewDesc.textContent = desc;
   setEyebrow(EXAM_NAMES[tag] ?? 'Exam Prep');
-  if (mode === 'SET') bank.renderSets?.();
+  if (mode === 'SET') bank.renderSets?.(tag);
   else {
     els.yearsGrid.replaceChildren(gridLoader());
     void loadYears(tag);

@@ -43,7 +43,7 @@ export interface BankFeatures {
   startCustomBuilderQuiz(): void;
   preloadUpscQuestions(): Promise<QuestionRecord[]>;
   /** Draws the set grid of a tag's shuffle, sets of 50 and mock papers. */
-  renderSets(): void;
+  renderSets(tag: string): void;
   /** Rebuilds the UPSC CMS year pills from the years of the pool. */
   populateUpscYearDropdown(pool: QuestionRecord[]): void;
   /** Makes the builders' filter panels fold on narrow screens; run once per page by the squads set-up. */
