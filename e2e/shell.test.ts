@@ -36,6 +36,39 @@ function publishFlash(fields: Record<string, unknown>, publishedAtSeconds: numbe
   );
 }
 
+const INTAKE_KEYS = [
+  'referredBy',
+  'targetSession',
+  'reportedQ',
+  'targetTest',
+  'targetJoinSquad',
+  'sharedQuiz_qids',
+  'sharedQuiz_challenge',
+  'sharedQuiz_creator',
+  'sharedQuiz_creatorScore',
+];
+
+/** Runs before the page's scripts: records every storage write, so a link's taker cannot hide what was stored. */
+function recordStorageWrites(): void {
+  const writes: [string, string, string][] = [];
+  (window as unknown as { storageWrites: typeof writes }).storageWrites = writes;
+  const write = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    writes.push([this === window.localStorage ? 'device' : 'tab', key, value]);
+    write.call(this, key, value);
+  };
+}
+
+function intakeWrites(page: Page): Promise<[string, string, string][]> {
+  return page.evaluate(
+    (keys) =>
+      (window as unknown as { storageWrites: [string, string, string][] }).storageWrites.filter(([, key]) =>
+        keys.includes(key),
+      ),
+    INTAKE_KEYS,
+  );
+}
+
 /** The id of the view shown once the view change (with its short animation) has settled. */
 async function activeView(page: Page): Promise<string> {
   await page.waitForFunction(() => document.querySelectorAll('.view.active-view').length === 1);
@@ -44,37 +77,36 @@ async function activeView(page: Page): Promise<string> {
 }
 
 describe('start-up', () => {
-  test('deep links go to storage for their takers and the address is cleaned', () =>
+  test('deep links go to storage for their takers, in order, and the address is cleaned', () =>
     withContext(async (context) => {
+      await context.addInitScript(recordStorageWrites);
       const { page, errors } = await openPage(
         context,
-        '/?ref=uid7&t=sched1&rq=q9&ret=upscCms&qt=Heart&share_quiz=true&qids=a,b&challenge=true&bogus=%E0%A4&x#frag',
+        '/?t=sched1&ref=uid7&rq=q9&ret=upscCms&qt=Heart&share_quiz=true&qids=a,b&challenge=true&bogus=%E0%A4&x#frag',
       );
       expect(page.url()).toBe(`${site.server.url}/`);
-      const stored = await page.evaluate(() => ({
-        referredBy: localStorage.getItem('referredBy'),
-        targetTest: sessionStorage.getItem('targetTest'),
-        reportedQ: sessionStorage.getItem('reportedQ'),
-        creator: sessionStorage.getItem('sharedQuiz_creator'),
-        historyState: history.state,
-      }));
-      expect(stored).toEqual({
-        referredBy: 'uid7',
-        // the test-link routing of the sign-in callback has taken it already
-        targetTest: null,
-        reportedQ: '{"id":"q9","et":"upscCms","qt":"Heart"}',
-        creator: null,
-        historyState: { path: `${site.server.url}/` },
-      });
+      expect(await page.evaluate(() => history.state)).toEqual({ path: `${site.server.url}/` });
+      expect(await intakeWrites(page)).toEqual([
+        ['device', 'referredBy', 'uid7'],
+        ['tab', 'reportedQ', '{"id":"q9","et":"upscCms","qt":"Heart"}'],
+        ['tab', 'targetTest', 'sched1'],
+        ['tab', 'sharedQuiz_qids', 'a,b'],
+        ['tab', 'sharedQuiz_challenge', 'true'],
+        ['tab', 'sharedQuiz_creator', 'A Friend'],
+        ['tab', 'sharedQuiz_creatorScore', '0'],
+      ]);
       expect(errors).toEqual([]);
+      // The entry was replaced, not added: the browser's Back leaves the site instead of showing the parameters.
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
     }));
 
   test('unknown and malformed parameters are ignored without an error', () =>
     withContext(async (context) => {
-      const { page, errors } = await openPage(context, '/?%=%&share_quiz=1&qids=&autostart=yes&&=');
+      await context.addInitScript(recordStorageWrites);
+      const { page, errors } = await openPage(context, '/?%=%&share_quiz=1&qids=&ref=&autostart=yes&&=');
       expect(page.url()).toBe(`${site.server.url}/`);
-      const perTab = await page.evaluate(() => Object.keys(sessionStorage));
-      expect(perTab).toEqual(['analytics_session_id']);
+      expect(await intakeWrites(page)).toEqual([]);
       expect(errors).toEqual([]);
     }));
 

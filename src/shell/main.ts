@@ -19,7 +19,7 @@ import {
 } from '../social/index.ts';
 import { loadAnalyticsTag } from './analytics-tag.ts';
 import { AnalyticsTracker, type TrackerIdentity } from './analytics-tracker.ts';
-import { currentAccount, loadBackend } from './backend.ts';
+import { currentAccount } from './backend.ts';
 import { loadClientConfig } from './client-config.ts';
 import { triggerConfetti } from './confetti.ts';
 import { cleanAddress, takeDeepLinks } from './deep-links.ts';
@@ -85,7 +85,6 @@ export function startup(): void {
 AnalyticsTracker.useIdentity(identityForReports);
 AnalyticsTracker.start();
 void loadClientConfig();
-void loadBackend();
 void loadAnalyticsTag();
 initSoundSwitch();
 registerWorkerOnLoad(cacheAppShell);

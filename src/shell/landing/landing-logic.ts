@@ -1,4 +1,4 @@
-/** Pure parts of the landing page: the countdown and the mastery ring's animation. */
+/** Pure parts of the landing page: the countdown, the mastery ring's animation and the channel addresses. */
 
 export const EXAM_DATE = { year: 2026, monthIndex: 8, day: 14 };
 export const MASTERY_PERCENT = 82;
@@ -40,4 +40,10 @@ export function animateMastery(
     };
     frame(step);
   }, RING_DELAY_MS);
+}
+
+/** The address of a messaging channel from the build's settings (`VITE_CHANNEL_<NAME>_URL`); https only. */
+export function channelAddress(channel: string, settings: Record<string, string | undefined>): string | null {
+  const address = (settings[`VITE_CHANNEL_${channel.toUpperCase()}_URL`] ?? '').trim();
+  return /^https:\/\/\S+$/.test(address) ? address : null;
 }

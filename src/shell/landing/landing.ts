@@ -1,5 +1,5 @@
 /** The landing page's script: theme switch, mastery ring, countdown, sample question and channel dialog. */
-import { animateMastery, daysUntil, EXAM_DATE } from './landing-logic.ts';
+import { animateMastery, channelAddress, daysUntil, EXAM_DATE } from './landing-logic.ts';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -51,21 +51,19 @@ function wireChannelDialog(): void {
   };
 }
 
-/** Channel addresses are deployment settings; a link without one stays inactive. */
-async function fillChannelLinks(): Promise<void> {
-  try {
-    const reply = await fetch('/api/client-config');
-    if (!reply.ok) return;
-    const { channelLinks } = (await reply.json()) as { channelLinks?: Record<string, unknown> };
-    for (const link of document.querySelectorAll<HTMLAnchorElement>('a.channel')) {
-      const address = channelLinks?.[link.dataset.channel ?? ''];
-      if (typeof address === 'string' && /^https:\/\//.test(address)) {
-        link.href = address;
-        link.removeAttribute('aria-disabled');
-      }
-    }
-  } catch {
-    // the links stay inactive
+/** Channel addresses are settings of the build; a link without one stays inactive. */
+function fillChannelLinks(): void {
+  // Named one by one, so the build puts only these settings into the page.
+  const settings: Record<string, string | undefined> = {
+    VITE_CHANNEL_RAJASTHANMO_URL: import.meta.env.VITE_CHANNEL_RAJASTHANMO_URL,
+    VITE_CHANNEL_PUNJABMO_URL: import.meta.env.VITE_CHANNEL_PUNJABMO_URL,
+    VITE_CHANNEL_VANTORCMS_URL: import.meta.env.VITE_CHANNEL_VANTORCMS_URL,
+  };
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a.channel')) {
+    const address = channelAddress(link.dataset.channel ?? '', settings);
+    if (!address) continue;
+    link.href = address;
+    link.removeAttribute('aria-disabled');
   }
 }
 
@@ -91,4 +89,4 @@ wireSampleQuestion();
 wireChannelDialog();
 guardInactiveLinks();
 startRing();
-void fillChannelLinks();
+fillChannelLinks();
