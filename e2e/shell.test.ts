@@ -36,6 +36,28 @@ function publishFlash(fields: Record<string, unknown>, publishedAtSeconds: numbe
   );
 }
 
+const VIEW_NAMES = [
+  'home',
+  'stateSelection',
+  'upscEntry',
+  'upscDashboard',
+  'upscHub',
+  'upscVantorCms',
+  'upscCustomBuilder',
+  'yearSelection',
+  'upscAiSelection',
+  'upscChoice',
+  'upscAnalytics',
+  'patternAnalysis',
+  'quiz',
+  'results',
+  'weaknessReport',
+  'proHub',
+  'rajasthanNotes',
+  'testsView',
+  'browse-questions-view',
+];
+
 const INTAKE_KEYS = [
   'referredBy',
   'targetSession',
@@ -171,6 +193,38 @@ describe('navigation', () => {
       await page.waitForSelector('#app-soon-modal', { state: 'visible' });
       await page.click('#app-soon-close');
       await page.waitForSelector('#app-soon-modal', { state: 'hidden' });
+    }));
+});
+
+describe('phone layout', () => {
+  test('no view is wider than a 360 px screen, and the fixed controls are at least 44 px tall and wide', () =>
+    withContext(async (context) => {
+      const { page } = await openPage(context);
+      const wide = await page.evaluate(async (views) => {
+        const { switchView } = window as unknown as { switchView(name: string): void };
+        const found: string[] = [];
+        for (const name of views) {
+          switchView(name);
+          await new Promise((done) => setTimeout(done, 450));
+          if (document.documentElement.scrollWidth > 360) found.push(name);
+        }
+        switchView('home');
+        return found;
+      }, VIEW_NAMES);
+      expect(wide).toEqual([]);
+      await page.click('#hw-menu-btn');
+      const small = await page.$$eval(
+        '.top-bar button, #hw-bottom-nav button, #hw-drawer button, #sound-toggle-btn',
+        (controls) =>
+          controls
+            .filter(
+              (c) => (c as HTMLElement).offsetParent !== null || getComputedStyle(c).position === 'fixed',
+            )
+            .map((c) => ({ id: c.id || c.className, box: c.getBoundingClientRect() }))
+            .filter(({ box }) => box.height < 44 || box.width < 44)
+            .map(({ id }) => id),
+      );
+      expect(small).toEqual([]);
     }));
 });
 
