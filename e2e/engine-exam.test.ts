@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   navigatorClasses,
   openQuizPage,
+  reloadHome,
   startHaryanaPaperInExamMode,
   stored,
   tapOption,
@@ -46,8 +47,7 @@ describe('a previous-year paper in exam mode', () => {
       expect(saved.timerRemaining).toBeGreaterThan(5390);
 
       // Leaving: a reload keeps the time left; the record is then aged as if ten minutes were left.
-      await page.reload();
-      await page.waitForSelector('#home-view.active-view');
+      await reloadHome(page);
       expect((await stored(page, KEY)).timerRemaining).toBeGreaterThan(5390);
       await page.evaluate((key) => {
         const record = JSON.parse(localStorage.getItem(key) ?? '{}');

@@ -34,18 +34,27 @@ export async function withContext<T>(site: Site, run: (context: BrowserContext) 
   }
 }
 
-/** Home → state exams → Haryana MO → previous-year papers → the 2024 paper → "Exam Mode". */
-export async function startHaryanaPaperInExamMode(page: Page): Promise<void> {
+async function chooseHaryana2024(page: Page): Promise<void> {
   await page.click('#btn-prev-year');
   await page.click('#btn-pyq-haryana');
   await page.getByText('Previous Year Papers', { exact: true }).click();
-  await page.getByText('2024', { exact: true }).click();
+  await page.locator('#years-grid .pv-list-name', { hasText: '2024' }).click();
+}
+
+/** Home → state exams → Haryana MO → previous-year papers → the 2024 paper → "Exam Mode". */
+export async function startHaryanaPaperInExamMode(page: Page): Promise<void> {
+  await chooseHaryana2024(page);
   await page.click('#pyq-multiselect-exam-mode');
   await page.waitForSelector('#quiz-view.active-view');
 }
 
 export async function tapOption(page: Page, key: string): Promise<void> {
   await page.click(`#options-container .option-btn[data-key="${key}"]`);
+}
+
+export async function reloadHome(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('#home-view.active-view');
 }
 
 export const visibleText = (page: Page, selector: string) =>
@@ -56,3 +65,10 @@ export const navigatorClasses = (page: Page) =>
 
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+/** Home → state exams → Haryana MO → previous-year papers → the 2024 paper → "Start Quiz" (practice). */
+export async function startHaryanaPaperInPractice(page: Page): Promise<void> {
+  await chooseHaryana2024(page);
+  await page.click('#pyq-multiselect-start');
+  await page.waitForSelector('#quiz-view.active-view');
+}

@@ -1,0 +1,131 @@
+import { describe, expect, test } from 'vitest';
+import {
+  openQuizPage,
+  reloadHome,
+  startHaryanaPaperInExamMode,
+  startHaryanaPaperInPractice,
+  stored,
+  tapOption,
+  visibleText,
+  withContext,
+} from './engine-steps.ts';
+import { useSite } from './site.ts';
+
+const site = useSite();
+const KEY = 'progress_year_2024_haryanamo';
+
+const questionText = (page: Parameters<typeof visibleText>[0]) => visibleText(page, '#question-text');
+
+describe('practice', () => {
+  test('instant feedback, leave and resume on the next question, finish and try again', () =>
+    withContext(site, async (context) => {
+      const quiz = await openQuizPage(site, context);
+      const { page } = quiz;
+      await startHaryanaPaperInPractice(page);
+      expect(quiz.asked).toEqual([]);
+      expect(await visibleText(page, '#q-year')).toBe('2024');
+      expect(await visibleText(page, '#q-category')).not.toBeNull();
+      expect(await visibleText(page, '#test-timer')).toBeNull();
+
+      await tapOption(page, 'A');
+      await page.waitForSelector('#feedback-area:not([hidden])');
+      const verdict = await visibleText(page, '#feedback-text');
+      expect(verdict === 'Correct! 🎉' || verdict?.startsWith('Incorrect. The correct answer is ')).toBe(
+        true,
+      );
+      expect(await page.$eval('#feedback-area', (a) => a.className)).toMatch(/\b(correct|wrong)\b/);
+      expect(await page.$$eval('#explanation-text h3', (h) => h.map((x) => x.className))).toContain(
+        'expl-sec-1',
+      );
+      expect(await page.$$eval('.option-btn:disabled', (b) => b.length)).toBe(4);
+      const scoreAfterFirst = Number(await visibleText(page, '#current-score'));
+      await page.click('#next-btn');
+      const second = await questionText(page);
+      await reloadHome(page);
+
+      await startHaryanaPaperInPractice(page);
+      expect(quiz.asked.at(-1)).toMatch(/^You have saved progress \(1\/\d+\)\./);
+      expect(await questionText(page)).toBe(second);
+      expect(await visibleText(page, '#current-score')).toBe(String(scoreAfterFirst));
+      expect(await visibleText(page, '#feedback-area')).toBeNull();
+
+      const total = (await stored(page, KEY)).total as number;
+      for (let i = 1; i < total; i++) {
+        await tapOption(page, 'B');
+        await page.click('#next-btn');
+      }
+      await page.waitForSelector('#results-view.active-view');
+      expect(await visibleText(page, '#retry-btn')).toBe('Try Again');
+      expect(await visibleText(page, '#results-review-btn')).toBeNull();
+      expect(await stored(page, KEY)).toBeNull();
+      expect(await stored(page, 'kavrelo_solve_history')).toHaveLength(total);
+
+      await page.click('#retry-btn');
+      await page.waitForSelector('#quiz-view.active-view');
+      expect(await visibleText(page, '#question-tracker')).toBe(`1 / ${total}`);
+      expect(await visibleText(page, '#current-score')).toBe('0');
+      expect(quiz.errors).toEqual([]);
+    }));
+
+  test('a completed test offers review, then retake from scratch', () =>
+    withContext(site, async (context) => {
+      const quiz = await openQuizPage(site, context);
+      const { page } = quiz;
+      await startHaryanaPaperInExamMode(page);
+      await tapOption(page, 'A');
+      await page.click('#submit-test-btn');
+      await page.click('#confirm-dialog-confirm');
+      await page.waitForSelector('#results-view.active-view');
+      await reloadHome(page);
+
+      quiz.answers.push(true);
+      await startHaryanaPaperInExamMode(page);
+      expect(quiz.asked.at(-1)).toMatch(/^You already completed this test \(score [01]\/\d+\)\./);
+      expect(await visibleText(page, '#test-timer')).toBeNull();
+      expect(await page.$eval('.option-btn[data-key="A"]', (b) => b.className)).toMatch(
+        /review-(correct|wrong)/,
+      );
+      expect(await visibleText(page, '#next-btn')).toBe('Next Question →');
+
+      await reloadHome(page);
+      quiz.answers.push(false, true);
+      await startHaryanaPaperInExamMode(page);
+      expect(quiz.asked.at(-1)).toMatch(/^Starting Exam Mode:/);
+      expect(await visibleText(page, '#test-timer')).not.toBeNull();
+      expect(await page.$$eval('.option-btn.selected', (b) => b.length)).toBe(0);
+      expect(await stored(page, KEY)).toBeNull();
+      expect(quiz.errors).toEqual([]);
+    }));
+});
+
+describe('bookmarks', () => {
+  test('a bookmark survives a reload and "My Bookmarks" solves it as its own practice session', () =>
+    withContext(site, async (context) => {
+      const quiz = await openQuizPage(site, context);
+      const { page } = quiz;
+      await page.click('#btn-bookmarks-header');
+      expect(quiz.asked).toEqual(['No bookmarks found. Start saving questions to view them here!']);
+      expect(await page.$eval('#home-view', (v) => v.className)).toContain('active-view');
+
+      await startHaryanaPaperInPractice(page);
+      const first = await questionText(page);
+      await page.click('#bookmark-btn');
+      expect(await visibleText(page, '#bookmark-btn-label')).toBe('Saved');
+      await reloadHome(page);
+
+      await page.click('#btn-bookmarks-header');
+      await page.waitForSelector('#quiz-view.active-view');
+      expect(await questionText(page)).toBe(first);
+      expect(await visibleText(page, '#question-tracker')).toBe('1 / 1');
+      expect(await visibleText(page, '#bookmark-btn-label')).toBe('Saved');
+      await tapOption(page, 'A');
+      await page.waitForSelector('#feedback-area:not([hidden])');
+      expect(await visibleText(page, '#next-btn')).toBe('Finish Quiz →');
+      await page.click('#bookmark-btn');
+      expect(await visibleText(page, '#bookmark-btn-label')).toBe('Save');
+      expect(await stored(page, 'kavrelo_bookmarks')).toEqual([]);
+      await page.click('#back-to-years');
+      await page.waitForSelector('#home-view.active-view');
+      expect(quiz.errors).toEqual([]);
+    }));
+});
