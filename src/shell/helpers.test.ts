@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
+import type { User } from '../platform/auth-user.ts';
+import { auth } from '../platform/backend.ts';
 import * as progress from '../progress/index.ts';
 import { loadClientConfig } from './client-config.ts';
 import { initEls } from './els.ts';
 import { provideBankFeatures, provideEngineFeatures } from './features.ts';
 import { isAdminUser } from './helpers/admin.ts';
 import { daVozirSetExpr, daVozirUpdateInfo, deductDailyLife, getDailyLives } from './helpers/arena.ts';
-import { closeChat, msgEsc, msgState, msgUnread } from './helpers/messaging.ts';
+import { closeChat, msgEsc, msgHeaders, msgState, msgUnread } from './helpers/messaging.ts';
 import { getScheduledItemForKey, schedule } from './helpers/schedule.ts';
 import { startupLinks } from './holders.ts';
 import { onUserChanged } from './init.ts';
@@ -86,6 +88,19 @@ describe('messaging helpers', () => {
     msgState.open = true;
     closeChat();
     expect(msgState.open).toBe(false);
+  });
+
+  test('chat requests carry the ID token of the account signed in at that moment', async () => {
+    expect(await msgHeaders()).toEqual({ 'Content-Type': 'application/json' });
+    auth.currentUser = { getIdToken: async () => 'token-1' } as unknown as User;
+    try {
+      expect(await msgHeaders()).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer token-1',
+      });
+    } finally {
+      auth.currentUser = null;
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 /** Shared state and helpers of the chat with the admin team, presence and squads. */
 
 import { resolveSubject } from '../../analytics/index.ts';
-import { AuthService } from '../../auth-service/index.ts';
 import { updateMessagesUI } from '../../social/index.ts';
+import { currentAccount } from '../backend.ts';
 import type { QuestionRecord, Unsubscribe } from '../state.ts';
 
 export interface MsgState {
@@ -52,15 +52,11 @@ export function msgEsc(text: string | null | undefined): string {
     .replace(/"/g, '&quot;');
 }
 
-interface TokenUser {
-  getIdToken?: () => Promise<string>;
-}
-
 /** JSON headers plus the signed-in student's ID token; fails when the token cannot be obtained. */
 export async function msgHeaders(): Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const user = AuthService.user as TokenUser | null;
-  if (user?.getIdToken) headers.Authorization = `Bearer ${await user.getIdToken()}`;
+  const account = currentAccount();
+  if (account) headers.Authorization = `Bearer ${await account.getIdToken()}`;
   return headers;
 }
 
