@@ -1,0 +1,267 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../test/server-harness.ts';
+import { launchBrowser } from './browser.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The app server's question-bank endpoints: what the static data files stand behind. */
+const BANK_API = /\/api\/(years|questions|tags)(\/|\?|$)/;
+
+function questionText(tag: string, id: string): string {
+  const file = resolve(import.meta.dirname, `../public/static/data/questions_${tag}.json`);
+  const bank = JSON.parse(readFileSync(file, 'utf8')) as { id: string; question_text: string }[];
+  return bank.find((q) => q.id === id)?.question_text ?? '';
+}
+
+interface OpenPage {
+  page: Page;
+  errors: string[];
+  dialogs: string[];
+  /** Paths (with query) the page asked the server for. */
+  requests: string[];
+}
+
+type ServerCondition = 'up' | 'down';
+
+async function withPage<T>(condition: ServerCondition, run: (open: OpenPage) => Promise<T>): Promise<T> {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 380, height: 800 } });
+  try {
+    if (condition === 'down') await context.route(BANK_API, (route) => route.abort('connectionrefused'));
+    const page = await context.newPage();
+    const open: OpenPage = { page, errors: [], dialogs: [], requests: [] };
+    page.on('pageerror', (e) => open.errors.push(e.message));
+    page.on('dialog', (dialog) => {
+      open.dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      open.requests.push(url.pathname + url.search);
+    });
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('#home-view.active-view');
+    return await run(open);
+  } finally {
+    await context.close();
+  }
+}
+
+const STATE_CARD = {
+  haryanamo: '#btn-pyq-haryana',
+  rajasthanmo: '#btn-pyq-rajasthan',
+  punjabmo: '#btn-pyq-punjab',
+};
+
+async function openStateCatalog(page: Page, tag: keyof typeof STATE_CARD): Promise<void> {
+  await page.click('#btn-prev-year');
+  await page.waitForSelector('#state-selection-view.active-view');
+  await page.click(STATE_CARD[tag]);
+  await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
+}
+
+async function openUpscCatalog(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { switchView(name: string): void }).switchView('upscHub'));
+  await page.click('#btn-upsc-yearwise');
+  await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
+}
+
+function card(page: Page, name: string) {
+  return page.locator('#years-grid .pv-list-card', {
+    has: page.locator('.pv-list-name', { hasText: new RegExp(`^${name.replace(/[()]/g, '\\$&')}$`) }),
+  });
+}
+
+async function names(page: Page): Promise<string[]> {
+  return page.$$eval('#years-grid .pv-list-name', (nodes) => nodes.map((n) => n.textContent ?? ''));
+}
+
+async function lines(page: Page): Promise<string[]> {
+  return page.$$eval('#years-grid .pv-list-line', (nodes) => nodes.map((n) => n.textContent ?? ''));
+}
+
+/** Waits for the quiz screen and gives its first question and its "1 / n" tracker. */
+async function quizStarted(page: Page): Promise<{ text: string; tracker: string }> {
+  await page.waitForSelector('#quiz-view.active-view');
+  await page.waitForFunction(
+    () => (document.getElementById('question-text')?.textContent ?? '').trim() !== '',
+  );
+  return {
+    text: (await page.textContent('#question-text'))?.trim() ?? '',
+    tracker: (await page.textContent('#question-tracker'))?.trim() ?? '',
+  };
+}
+
+describe.each(['up', 'down'] as const)('with the app server %s', (condition) => {
+  test('each exam catalog opens with its options menu and its previous-year papers', () =>
+    withPage(condition, async ({ page, errors, requests }) => {
+      const years: Record<string, string[]> = {};
+      for (const tag of ['haryanamo', 'rajasthanmo', 'punjabmo'] as const) {
+        await openStateCatalog(page, tag);
+        expect(await names(page)).toContain('Practice Sets');
+        await card(page, 'Previous Year Papers').click();
+        years[tag] = (await names(page)).slice(1);
+        await page.click('#back-to-home');
+        await page.click('#back-to-home');
+        await page.click('#back-to-home-from-state');
+      }
+      await openUpscCatalog(page);
+      await card(page, 'Previous Year Papers').click();
+      years.upscmo = (await names(page)).slice(1);
+
+      expect(years).toEqual({
+        haryanamo: ['2024', '2022', '2020'],
+        rajasthanmo: ['2024', '2022', '2020', '2019'],
+        punjabmo: ['2024', '2024'],
+        upscmo: expect.arrayContaining(['UPSC CMS 2025', 'UPSC CMS 2024', 'UPSC CMS 2019', 'UPSC CMS 2009']),
+      });
+      expect(new Set(years.upscmo).size).toBe(years.upscmo.length);
+      const staticCatalogs = requests.filter((r) => r.startsWith('/data/years_'));
+      expect(staticCatalogs).toEqual(
+        condition === 'down'
+          ? [
+              '/data/years_haryanamo.json',
+              '/data/years_rajasthanmo.json',
+              '/data/years_punjabmo.json',
+              '/data/years_upscmo.json',
+            ]
+          : [],
+      );
+      expect(errors).toEqual([]);
+    }));
+
+  test('a single year, a mock and a practice set start their quizzes', () =>
+    withPage(condition, async ({ page, errors, requests }) => {
+      await openStateCatalog(page, 'haryanamo');
+      await card(page, 'Previous Year Papers').click();
+      await card(page, '2024').click();
+      await page.click('#pyq-multiselect-start');
+      expect(await quizStarted(page)).toEqual({
+        text: questionText('haryanamo', 'haryanamo-2024-q1'),
+        tracker: '1 / 6',
+      });
+
+      await page.click('#back-to-years');
+      await page.click('#back-to-home');
+      await card(page, 'Mock Tests').click();
+      await card(page, 'Haryana MO Mock Test 2').click();
+      const mock = await quizStarted(page);
+      expect(mock).toEqual({ text: questionText('haryanamo', 'haryanamo-mock2-q1'), tracker: '1 / 3' });
+      expect(await page.isVisible('#test-timer')).toBe(true);
+      expect(requests).toContain('/api/questions/0?tags=haryanamo&examtype=haryanamo_mock&paper=2');
+
+      await page.click('#back-to-years');
+      await page.click('#back-to-home');
+      await card(page, 'Practice Sets').click();
+      await card(page, 'Forensic Medicine · 4 Qs').click();
+      expect(await quizStarted(page)).toEqual({
+        text: questionText('haryanamo', 'haryanamo-practice-forensic-medicine-q1'),
+        tracker: '1 / 4',
+      });
+      expect(requests).toContain(
+        '/api/questions/0?tags=haryanamo&examtype=haryanapractice&subject=Forensic+Medicine',
+      );
+      expect(errors).toEqual([]);
+    }));
+
+  test('a UPSC CMS year opens its two papers and a paper starts alone', () =>
+    withPage(condition, async ({ page, errors, requests }) => {
+      await openUpscCatalog(page);
+      await card(page, 'Previous Year Papers').click();
+      await card(page, 'UPSC CMS 2019').click();
+      expect(await names(page)).toEqual(['Back to Years', 'Paper 1', 'Paper 2']);
+      await card(page, 'Paper 2').click();
+      expect(await quizStarted(page)).toEqual({
+        text: questionText('upscmo', 'upsccms-2019-p2-q1'),
+        tracker: '1 / 6',
+      });
+      expect(requests.filter((r) => r.startsWith('/data/questions_'))).toEqual(
+        condition === 'down' ? ['/data/questions_upscmo_2019.json'] : [],
+      );
+      expect(errors).toEqual([]);
+    }));
+});
+
+describe('previous-year papers chosen together', () => {
+  test('three Rajasthan years start as one set, oldest year first', () =>
+    withPage('up', async ({ page, errors }) => {
+      await openStateCatalog(page, 'rajasthanmo');
+      await card(page, 'Previous Year Papers').click();
+      for (const year of ['2022', '2019', '2020']) await card(page, year).click();
+      expect(await page.textContent('#pyq-multiselect-count')).toBe('3 years selected');
+      await page.click('#pyq-multiselect-start');
+      // 2019, 2020 and 2022 without the question shared with Haryana; the one shared with UPSC CMS stays.
+      expect(await quizStarted(page)).toEqual({
+        text: questionText('rajasthanmo', 'rmo-2019-q1'),
+        tracker: '1 / 12',
+      });
+      expect(await page.isVisible('#pyq-multiselect-bar')).toBe(false);
+      expect(errors).toEqual([]);
+    }));
+
+  test('the two Punjab papers of 2024 start apart, each under its own bank', () =>
+    withPage('up', async ({ page, requests }) => {
+      await openStateCatalog(page, 'punjabmo');
+      await card(page, 'Previous Year Papers').click();
+      await page.locator('#years-grid .pv-list-card', { hasText: 'EMO / LMO' }).click();
+      await page.click('#pyq-multiselect-exam-mode');
+      const started = await quizStarted(page);
+      expect(started.tracker).toBe('1 / 5');
+      expect(await page.isVisible('#test-timer')).toBe(true);
+      expect(requests).toContain('/api/questions/2024?tags=punjabmo&examtype=punjabemo');
+    }));
+
+  test('without the app server the pooled start says it failed and keeps the selection', () =>
+    withPage('down', async ({ page, dialogs, errors }) => {
+      await openStateCatalog(page, 'haryanamo');
+      await card(page, 'Previous Year Papers').click();
+      await card(page, '2024').click();
+      await card(page, '2020').click();
+      await page.click('#pyq-multiselect-start');
+      await expect.poll(() => dialogs).toEqual(['Error loading questions. Please try again.']);
+      await page.waitForSelector('#years-grid .pv-list-card--selected');
+      expect(await page.locator('#years-grid .pv-list-card--selected').count()).toBe(2);
+      expect(await page.isVisible('#year-selection-view')).toBe(true);
+      expect(errors).toEqual([]);
+    }));
+});
+
+describe('state-exam subject browse', () => {
+  test('subjects of every genuine paper question, most first, and a subject starts shuffled', () =>
+    withPage('up', async ({ page, errors }) => {
+      await openStateCatalog(page, 'rajasthanmo');
+      await card(page, 'PYQ - Browse by Subject').click();
+      await page.waitForSelector('#years-grid .pv-list-card >> nth=1');
+      expect(await page.textContent('#view-title')).toBe('Rajasthan MO — PYQ - Browse by Subject');
+      const listed = (await names(page)).slice(1);
+      expect(listed[0]).toBe('Medicine');
+      expect((await lines(page))[0]).toBe('3 questions');
+      expect(listed).not.toContain('Physiology');
+      await card(page, 'Medicine').click();
+      expect((await quizStarted(page)).tracker).toBe('1 / 3');
+      expect(errors).toEqual([]);
+    }));
+
+  test('without the app server the list says the questions could not be loaded', () =>
+    withPage('down', async ({ page }) => {
+      await openStateCatalog(page, 'punjabmo');
+      await card(page, 'PYQ - Browse by Subject').click();
+      await page.waitForSelector('#years-grid .catalog-note');
+      expect(await page.textContent('#years-grid .catalog-note')).toBe(
+        'Could not load questions right now — please try again in a moment.',
+      );
+      expect(await names(page)).toEqual(['Back to Options']);
+    }));
+});
