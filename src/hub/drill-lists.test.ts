@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { compareHubSubjects } from '../bank/subject-tables.ts';
 import type { QuestionRecord } from '../shell/state.ts';
 import { chapterRows, subjectRows, topicRows } from './drill-lists.ts';
 import { masteryStars, solvedIds, tallyBySubject } from './mastery.ts';
 import { filterByYearSelection, poolYears } from './year-filter.ts';
 
-const FIXED = ['Medicine', 'Paediatrics', 'Dermatology', 'Psychiatry', 'Surgery'];
 const q = (id: string, fields: Partial<QuestionRecord> = {}): QuestionRecord => ({ id, ...fields });
 const never = () => false;
 
@@ -19,7 +19,7 @@ describe('subject list', () => {
       q('6'),
       q('7', { subject: 'Ärzte' }),
     ];
-    expect(subjectRows(pool, FIXED, never).map((r) => r.name)).toEqual([
+    expect(subjectRows(pool, compareHubSubjects, never).map((r) => r.name)).toEqual([
       'Medicine',
       'surgery',
       'Surgery',
@@ -33,7 +33,7 @@ describe('subject list', () => {
   test('solved counts use the history ids, right or wrong', () => {
     const pool = [q('a', { subject: 'ENT' }), q('b', { subject: 'ENT' }), q('c', { subject: 'ENT' })];
     const ids = solvedIds([{ qId: 'a', isCorrect: false }, { qId: 'b' }, { qId: 'b' }]);
-    const [row] = subjectRows(pool, FIXED, (x) => ids.has(String(x.id)));
+    const [row] = subjectRows(pool, compareHubSubjects, (x) => ids.has(String(x.id)));
     expect([row.solved, row.questions.length, row.percent]).toEqual([2, 3, 67]);
   });
 });

@@ -3,7 +3,7 @@
  * each the student has solved.
  */
 import type { QuestionRecord } from '../shell/state.ts';
-import { alphabetical, chapterOf, sameIgnoringCase, subjectOf, topicOf } from './fields.ts';
+import { chapterOf, sameIgnoringCase, subjectOf, topicOf } from './fields.ts';
 
 export interface Group {
   name: string;
@@ -49,30 +49,13 @@ function withSolved(groups: Group[], isSolved: (q: QuestionRecord) => boolean): 
   });
 }
 
-/**
- * Subjects named in the fixed order come first, in that order (compared without case); the rest follow in
- * alphabetical order.
- */
-export function orderSubjects<G extends Group>(groups: G[], fixedOrder: readonly string[]): G[] {
-  const lowerOrder = fixedOrder.map((name) => name.toLowerCase());
-  const rank = (name: string) => {
-    const index = lowerOrder.indexOf(name.toLowerCase());
-    return index === -1 ? lowerOrder.length : index;
-  };
-  return groups.sort((a, b) => {
-    const ra = rank(a.name);
-    const rb = rank(b.name);
-    if (ra !== rb) return ra - rb;
-    return ra === lowerOrder.length ? alphabetical(a.name, b.name) : 0;
-  });
-}
-
+/** `compareSubjects` must return 0 for names it places together, so that those keep their pool order. */
 export function subjectRows(
   pool: readonly QuestionRecord[],
-  fixedOrder: readonly string[],
+  compareSubjects: (a: string, b: string) => number,
   isSolved: (q: QuestionRecord) => boolean,
 ): ListRow[] {
-  return orderSubjects(withSolved(groupBy(pool, subjectOf), isSolved), fixedOrder);
+  return withSolved(groupBy(pool, subjectOf), isSolved).sort((a, b) => compareSubjects(a.name, b.name));
 }
 
 export function questionsOfSubject(pool: readonly QuestionRecord[], subject: string): QuestionRecord[] {
