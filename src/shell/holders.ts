@@ -1,5 +1,7 @@
-/** Page-lifetime holders that the start-up creates for other features, beside `state`. */
-import type { QuestionRecord } from './state.ts';
+/**
+ * Page-lifetime holders that the start-up creates for other features, beside `state`. (The solve history's cloud
+ * holders live with the progress features, src/progress/solve-history-cloud.ts.)
+ */
 
 /** Filled by the deep-link intake before anything else runs. */
 export const startupLinks = {
@@ -7,13 +9,6 @@ export const startupLinks = {
   sharedReviewId: null as string | null,
   /** The page was opened to start the daily lesson (`autostart=1`). */
   autostart: false,
-};
-
-/** The solve history's cloud copy, shared by the progress features. */
-export const solveHistoryCloud = {
-  cloudSolveHistory: [] as QuestionRecord[],
-  cloudSolveHistoryLoaded: false,
-  solveHistoryCloudTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
 /** Elements of the daily mini test's results dialog, looked up by the daily-test initialisation. */
