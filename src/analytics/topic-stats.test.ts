@@ -16,6 +16,7 @@ import {
   mergeTopicStats,
   TOPIC_STATS_CLOUD_KEY,
   TOPIC_STATS_KEY,
+  TOPIC_STATS_UPLOAD_DELAY_MS,
   type TopicStat,
   type TopicStats,
   trackTopicStat,
@@ -31,18 +32,21 @@ const stat = (attempted: number, correct: number, topic = 'T'): TopicStat => ({
 });
 const storeStats = (stats: TopicStats) => localStorage.setItem(TOPIC_STATS_KEY, JSON.stringify(stats));
 
-let uploads: number;
+let uploads: string[][];
 
 beforeEach(() => {
   localStorage.clear();
-  uploads = 0;
+  uploads = [];
   state.user = { uid: 'u1' };
   vi.spyOn(AuthService, 'isLoggedIn').mockReturnValue(true);
-  vi.spyOn(AuthService, 'saveProgress').mockImplementation(async (key) => {
-    if (key === TOPIC_STATS_CLOUD_KEY) uploads++;
+  vi.spyOn(AuthService, 'saveProgress').mockImplementation(async (key, data) => {
+    if (key === TOPIC_STATS_CLOUD_KEY) uploads.push(Object.keys(data));
   });
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('classifying a question', () => {
   test.each<[string, ClassifiedQuestion | null, string]>([
@@ -145,6 +149,9 @@ describe('counting answers', () => {
 });
 
 describe('the cloud copy', () => {
+  beforeEach(() => vi.useFakeTimers());
+  const pause = () => vi.advanceTimersByTime(TOPIC_STATS_UPLOAD_DELAY_MS);
+
   test('merge: the cloud first; a device entry wins only with more attempts; updatedAt is no topic', () => {
     const merged = mergeTopicStats(
       { same: stat(4, 1, 'cloud'), more: stat(4, 1, 'cloud'), cloudOnly: stat(1, 1) },
@@ -165,21 +172,25 @@ describe('the cloud copy', () => {
     expect(localStorage.getItem(TOPIC_STATS_KEY)).toBe(before);
     expect(error).toHaveBeenCalledWith('Failed to load cloud topic stats');
     trackTopicStat({ subject: 'S' }, true);
-    await Promise.resolve();
-    expect(uploads).toBe(0);
+    pause();
+    expect(uploads).toEqual([]);
   });
 
-  test('after the read, the counts of one exam submission share one upload', async () => {
+  test('after the read, a run of counts shares one upload of the whole map once they pause', async () => {
     storeStats({ mine: stat(9, 9) });
     const cloud = { updatedAt: { seconds: 1 }, mine: stat(3, 0), theirs: stat(2, 2) };
     vi.spyOn(AuthService, 'getProgressStrict').mockResolvedValue({ status: 'found', data: cloud });
     await loadCloudTopicStats();
     expect(Object.keys(getTopicStats())).toEqual(['mine', 'theirs']);
     expect(getTopicStats().mine.attempted).toBe(9);
-    expect(uploads).toBe(0);
-    for (const topic of ['a', 'b', 'c']) trackTopicStat({ subject: 'S', topic }, true);
-    await Promise.resolve();
-    expect(uploads).toBe(1);
+    expect(uploads).toEqual([]);
+    for (const topic of ['a', 'b', 'c']) {
+      trackTopicStat({ subject: 'S', topic }, true);
+      vi.advanceTimersByTime(TOPIC_STATS_UPLOAD_DELAY_MS - 1);
+    }
+    expect(uploads).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(uploads).toEqual([['mine', 'theirs', 'S||General||a', 'S||General||b', 'S||General||c']]);
   });
 
   test("another account's statistics stay out of this account", async () => {
@@ -193,8 +204,8 @@ describe('the cloud copy', () => {
   test('signed out, answers are counted on the device and nothing is sent', async () => {
     vi.spyOn(AuthService, 'isLoggedIn').mockReturnValue(false);
     trackTopicStat({ subject: 'S' }, false);
-    await Promise.resolve();
+    pause();
     expect(getTopicStats()['S||General||General'].attempted).toBe(1);
-    expect(uploads).toBe(0);
+    expect(uploads).toEqual([]);
   });
 });

@@ -32,8 +32,13 @@ export interface WeakTopic extends TopicStat {
   accuracy: number;
 }
 
+/** Uploads follow 4 s after the last count: the whole map is sent, and it can be half a megabyte. */
+export const TOPIC_STATS_UPLOAD_DELAY_MS = 4000;
+
 let topicStatsCloudLoaded = false;
-let uploadQueued = false;
+let uploadTimer: ReturnType<typeof setTimeout> | null = null;
+/** The map the last count wrote, with its text, so that the next count need not parse it again. */
+let lastCounted: { text: string; stats: TopicStats } | null = null;
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -69,25 +74,36 @@ export function getTopicStats(): TopicStats {
   return stats;
 }
 
-function writeDeviceStats(stats: TopicStats): void {
-  localStorage.setItem(TOPIC_STATS_KEY, JSON.stringify(stats));
+function writeDeviceStats(stats: TopicStats): string {
+  const text = JSON.stringify(stats);
+  localStorage.setItem(TOPIC_STATS_KEY, text);
+  return text;
 }
 
 function uploadTopicStats(): void {
-  uploadQueued = false;
+  uploadTimer = null;
   if (topicStatsCloudLoaded && AuthService.isLoggedIn())
     void AuthService.saveProgress(TOPIC_STATS_CLOUD_KEY, getTopicStats());
 }
 
+function scheduleUpload(): void {
+  if (!AuthService.isLoggedIn()) return;
+  if (uploadTimer) clearTimeout(uploadTimer);
+  uploadTimer = setTimeout(uploadTopicStats, TOPIC_STATS_UPLOAD_DELAY_MS);
+}
+
 /**
- * Writes the whole map to the device; while signed in, the cloud copy follows. Counts made in one go (an exam
- * submission) share one upload, which carries them all.
+ * Writes the whole map to the device; while signed in, the cloud copy follows once the counts pause, so a run
+ * of answers or an exam submission sends one copy that carries them all.
  */
 export function saveTopicStats(stats: TopicStats): void {
   writeDeviceStats(stats);
-  if (uploadQueued || !AuthService.isLoggedIn()) return;
-  uploadQueued = true;
-  queueMicrotask(uploadTopicStats);
+  scheduleUpload();
+}
+
+function statsForCounting(): TopicStats {
+  if (lastCounted && localStorage.getItem(TOPIC_STATS_KEY) === lastCounted.text) return lastCounted.stats;
+  return getTopicStats();
 }
 
 /** Counts one answer under its topic; `confidence` is the exam-mode rating, absent in practice. */
@@ -99,7 +115,7 @@ export function trackTopicStat(
   if (!question) return;
   const names = topicNamesOf(question);
   const key = topicKeyOf(names);
-  const stats = getTopicStats();
+  const stats = statsForCounting();
   const entry = stats[key] ?? { attempted: 0, correct: 0, ...names, lastAttempted: 0 };
   const now = Date.now();
   entry.attempted += 1;
@@ -107,7 +123,8 @@ export function trackTopicStat(
   entry.lastAttempted = now;
   if (!isCorrect) entry.lastWrong = now;
   stats[key] = entry;
-  saveTopicStats(stats);
+  lastCounted = { text: writeDeviceStats(stats), stats };
+  scheduleUpload();
   syncSkillProgressDoc(key, names.subject, names.chapter, names.topic, isCorrect);
   if (question.id !== undefined && question.id !== null)
     logQuestionAttemptDoc(question, isCorrect, confidence);

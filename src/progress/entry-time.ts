@@ -31,13 +31,16 @@ export function storedTimestamp(value: unknown, now: number): unknown {
   return secondsOf(value) ?? now;
 }
 
+/** Beyond this a time is no date at all. */
+const LAST_DATE_MS = 8.64e15;
+
 /** The instant of an answer in milliseconds, or undefined when none can be read (0 counts as none). */
 export function answerTime(value: unknown): number | undefined {
   let ms: number | undefined;
   if (typeof value === 'number') ms = value;
   else if (typeof value === 'string') ms = Date.parse(value);
   else if (isRecord(value)) ms = secondsOf(value);
-  return ms === undefined || !Number.isFinite(ms) || ms === 0 ? undefined : ms;
+  return ms === undefined || Number.isNaN(ms) || ms === 0 || Math.abs(ms) > LAST_DATE_MS ? undefined : ms;
 }
 
 /** The timestamp as a sort key: a number as it is, anything else 0. */

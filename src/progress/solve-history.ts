@@ -44,13 +44,17 @@ function parseList(text: string): unknown[] | null {
   }
 }
 
+/** The last list read, with the text it was read from: a full history takes milliseconds to parse. */
+let lastRead: { text: string; entries: SolveHistoryEntry[] } | null = null;
+
 /**
  * The device list with the entries that are records; null when the stored text is not a JSON list, which is
- * logged. A missing list is empty.
+ * logged. A missing list is empty. The entries are shared between reads and must not be changed.
  */
 export function readDeviceHistory(): SolveHistoryEntry[] | null {
   const text = localStorage.getItem(SOLVE_HISTORY_KEY);
   if (text === null) return [];
+  if (lastRead?.text === text) return [...lastRead.entries];
   const list = parseList(text);
   if (!list) {
     console.warn('The device solve history is unreadable.');
@@ -59,7 +63,8 @@ export function readDeviceHistory(): SolveHistoryEntry[] | null {
   const entries = list.filter(isEntryRecord);
   if (entries.length !== list.length)
     console.warn('Solve history entries that are not records were skipped.');
-  return entries;
+  lastRead = { text, entries };
+  return [...entries];
 }
 
 /**

@@ -68,7 +68,13 @@ describe('the day streak', () => {
   });
 
   test('entries whose time cannot be read neither add a day nor break the run', () => {
-    const unreadable = [{ timestamp: 0 }, { timestamp: 'soon' }, { timestamp: { other: 1 } }, {}];
+    const unreadable = [
+      { timestamp: 0 },
+      { timestamp: 'soon' },
+      { timestamp: { other: 1 } },
+      { timestamp: 1e20 },
+      {},
+    ];
     expect(calculateStreak([at('2026-03-09'), ...unreadable, at('2026-03-10')], now)).toBe(2);
     expect(calculateStreak(unreadable, now)).toBe(0);
   });

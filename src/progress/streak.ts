@@ -8,7 +8,8 @@ import { readDeviceHistory } from './solve-history.ts';
 import { getTodayStr, getXPData, saveXPData } from './xp-store.ts';
 
 export const ACTIVE_DAYS_KEEP = 400;
-const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 /** What the day of an answer is read from. */
 export interface TimedEntry {
@@ -21,6 +22,18 @@ export function historyDay(entry: TimedEntry | null | undefined): string | undef
   return ms === undefined ? undefined : getTodayStr(new Date(ms));
 }
 
+/** The local days of the entries. Answers are many and their days few, so each day is formatted once. */
+function daysOf(entries: readonly (TimedEntry | null | undefined)[]): string[] {
+  const dayNumbers = new Set<number>();
+  for (const entry of entries) {
+    const ms = answerTime(entry?.timestamp);
+    // The local calendar day is the UTC day of the local wall-clock time.
+    if (ms !== undefined)
+      dayNumbers.add(Math.floor((ms - new Date(ms).getTimezoneOffset() * MINUTE_MS) / DAY_MS));
+  }
+  return [...dayNumbers].map((n) => new Date(n * DAY_MS).toISOString().slice(0, 10));
+}
+
 /** Adds the days of `history` (the device solve history when none is given) to the XP record's active days. */
 export function recordActiveDays(history?: readonly TimedEntry[]): Set<string> {
   try {
@@ -29,10 +42,7 @@ export function recordActiveDays(history?: readonly TimedEntry[]): Set<string> {
     const record = getXPData();
     const days = new Set(record.activeDays ?? []);
     const before = days.size;
-    for (const entry of entries) {
-      const day = historyDay(entry);
-      if (day) days.add(day);
-    }
+    for (const day of daysOf(entries)) days.add(day);
     if (days.size === before) return days;
     record.activeDays = [...days].sort().slice(-ACTIVE_DAYS_KEEP);
     saveXPData(record);
@@ -51,11 +61,7 @@ function previousDay(day: string): string {
 
 /** The day streak from the given entries and the stored active days; freezes play no part. */
 export function calculateStreak(history: readonly TimedEntry[] = [], now: Date = new Date()): number {
-  const days = new Set(getXPData().activeDays ?? []);
-  for (const entry of history) {
-    const day = historyDay(entry);
-    if (day) days.add(day);
-  }
+  const days = new Set([...(getXPData().activeDays ?? []), ...daysOf(history)]);
   if (days.size === 0) return 0;
   const newestFirst = [...days].sort().reverse();
   const today = getTodayStr(now);
