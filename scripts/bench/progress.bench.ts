@@ -1,8 +1,7 @@
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { MAX_DOCUMENT_BYTES } from '../../server/db/documents.ts';
 import { startTestServer } from '../../test/server-harness.ts';
+import { bundlePage } from './page-bundle.ts';
 
 // One practice answer's bookkeeping (solve history, its upload timer, topic statistics, XP) in Chromium with a
 // full solve history and a large topic map, and the size of the cloud documents those records become.
@@ -19,28 +18,13 @@ interface BenchWindow {
   };
 }
 
-async function bundlePage(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: {
-        entry: fileURLToPath(new URL('./progress-page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'kavreloProgressBench',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  return (output[0].output[0] as Rollup.OutputChunk).code;
-}
-
 const SUBJECTS = [
   'Medicine',
   'Surgery',
   'Paediatrics',
   'Obstetrics & Gynaecology',
-  'Preventive & Social Medicine',
+  'Community Medicine',
+  'Dermatology',
 ];
 const topicNames = (i: number) => ({
   subject: SUBJECTS[i % SUBJECTS.length],
@@ -90,7 +74,11 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-const [server, browser, bundle] = await Promise.all([startTestServer(), launchBrowser(), bundlePage()]);
+const [server, browser, bundle] = await Promise.all([
+  startTestServer(),
+  launchBrowser(),
+  bundlePage(new URL('./progress-page.ts', import.meta.url), 'kavreloProgressBench'),
+]);
 try {
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
