@@ -23,6 +23,7 @@ import {
 } from './hub-nav.ts';
 import { renderProHub } from './pro-hub-view.ts';
 import { renderDifficultySelector, renderRevisionSelector } from './revision-view.ts';
+import { renderSets } from './set-grid-view.ts';
 import { renderHighPrioritySelector } from './topic-picker-view.ts';
 import { applyUpscCustomYears, populateUpscYearDropdown, showUpscYearFilter } from './year-filter-view.ts';
 
@@ -46,6 +47,7 @@ provideBankFeatures({
   showUpscYearFilter,
   applyUpscCustomYears,
   renderProHub,
+  renderSets: (tag) => void renderSets(tag),
   showCustomBuilder,
   updateBuilderOptions: refreshBuilderOptions,
   startAdaptiveSession,
