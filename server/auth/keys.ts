@@ -22,7 +22,7 @@ export function loadSigningSecret(setting: string, dataDir: string): Buffer {
 }
 
 /** One key per purpose, so a token made for one use is never accepted for another. */
-export function purposeKey(secret: Buffer, purpose: string): Uint8Array {
+export function purposeKey(secret: Buffer, purpose: string): Uint8Array<ArrayBuffer> {
   return new Uint8Array(createHmac('sha256', secret).update(`kavrelo:${purpose}`).digest());
 }
 

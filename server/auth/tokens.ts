@@ -29,7 +29,12 @@ export interface GoogleClaims extends JWTPayload {
 interface Purpose {
   issuer: string;
   audience: string;
-  key: Uint8Array;
+  key: Promise<CryptoKey>;
+}
+
+/** Imported once: handing jose raw bytes would import them again at every signature and check. */
+function hmacKey(bytes: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', bytes, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
 }
 
 /** Signs and checks the tokens of the sign-in service, each kind with its own key, issuer and audience. */
@@ -42,12 +47,16 @@ export class TokenSigner {
     secret: Buffer,
     private readonly now: () => number,
   ) {
-    this.#id = { issuer: 'kavrelo-auth', audience: 'kavrelo', key: purposeKey(secret, 'id-token') };
-    this.#google = { issuer: 'kavrelo-local-google', audience: 'kavrelo', key: purposeKey(secret, 'google') };
+    this.#id = { issuer: 'kavrelo-auth', audience: 'kavrelo', key: hmacKey(purposeKey(secret, 'id-token')) };
+    this.#google = {
+      issuer: 'kavrelo-local-google',
+      audience: 'kavrelo',
+      key: hmacKey(purposeKey(secret, 'google')),
+    };
     this.#verifier = {
       issuer: 'kavrelo-local-verifier',
       audience: 'kavrelo',
-      key: purposeKey(secret, 'verifier'),
+      key: hmacKey(purposeKey(secret, 'verifier')),
     };
   }
 
@@ -64,13 +73,13 @@ export class TokenSigner {
       .setIssuedAt(iat)
       .setExpirationTime(iat + lifetime)
       .setJti(randomId(12))
-      .sign(purpose.key);
+      .sign(await purpose.key);
   }
 
   async #verify<T extends JWTPayload>(purpose: Purpose, token: unknown): Promise<T | null> {
     if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return null;
     try {
-      const { payload } = await jwtVerify(token, purpose.key, {
+      const { payload } = await jwtVerify(token, await purpose.key, {
         issuer: purpose.issuer,
         audience: purpose.audience,
         algorithms: ['HS256'],
