@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { beforeAll, expect, test } from 'vitest';
 import { acceptNextDialog, activeView, questionShown } from './hub-steps.ts';
+import { bundleEntry } from './iife-bundle.ts';
 import { useSite } from './site.ts';
 
 // The browse view and the set grid have no control in the pages: these tests call them on the real main page.
@@ -20,20 +20,7 @@ interface HarnessWindow {
 }
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./hub-harness-page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'hubHarnessPage',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  const bundle = (output[0].output[0] as Rollup.OutputChunk).code;
+  const bundle = await bundleEntry(new URL('./hub-harness-page.ts', import.meta.url), 'hubHarnessPage');
   const source = readFileSync(fileURLToPath(new URL('../public/index.html', import.meta.url)), 'utf8');
   pageHtml = source
     .replace(/<link rel="stylesheet"[^>]*>/g, '')
