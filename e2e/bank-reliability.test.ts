@@ -1,0 +1,203 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../test/server-harness.ts';
+import { launchBrowser } from './browser.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Routes = Record<string, (route: Route) => unknown>;
+
+interface OpenPage {
+  page: Page;
+  errors: string[];
+  requests: string[];
+}
+
+/** Opens the main page with some addresses answered the way a poor connection or a broken server would. */
+async function withPage(routes: Routes, run: (open: OpenPage) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 380, height: 800 } });
+  try {
+    for (const [pattern, handler] of Object.entries(routes))
+      await context.route(new RegExp(pattern), handler);
+    const page = await context.newPage();
+    const open: OpenPage = { page, errors: [], requests: [] };
+    page.on('pageerror', (e) => open.errors.push(e.message));
+    page.on('dialog', (dialog) => void dialog.accept());
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      open.requests.push(url.pathname + url.search);
+    });
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('#home-view.active-view');
+    await run(open);
+  } finally {
+    await context.close();
+  }
+}
+
+const refuse = (route: Route) => route.abort('connectionrefused');
+const notJson = (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>502</h1>' });
+const notFound = (route: Route) => route.fulfill({ status: 404, body: 'Not found' });
+const json = (body: unknown) => (route: Route) => route.fulfill({ json: body });
+const slow = (ms: number) => async (route: Route) => {
+  await new Promise((done) => setTimeout(done, ms));
+  await route.continue().catch(() => {});
+};
+
+async function openState(page: Page, cardId: string): Promise<void> {
+  await page.click('#btn-prev-year');
+  await page.waitForSelector('#state-selection-view.active-view');
+  await page.click(cardId);
+  await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
+}
+
+function card(page: Page, name: string) {
+  return page.locator('#years-grid .pv-list-card', { has: page.locator('.pv-list-name', { hasText: name }) });
+}
+
+async function toast(page: Page): Promise<string> {
+  await page.waitForSelector('#kvl-toast');
+  return page.$eval('#kvl-toast', (t) => t.firstChild?.textContent ?? '');
+}
+
+describe('the app server fails', () => {
+  test(
+    'slower than five seconds: the catalog and the set come from the static files',
+    () =>
+      withPage({ '/api/(years|questions)': slow(8000) }, async ({ page, requests, errors }) => {
+        await openState(page, '#btn-pyq-haryana');
+        await card(page, 'Previous Year Papers').click();
+        await card(page, '2022').waitFor({ timeout: 9000 });
+        expect(requests).toContain('/data/years_haryanamo.json');
+        await card(page, '2022').click();
+        await page.click('#pyq-multiselect-start');
+        await page.waitForSelector('#quiz-view.active-view', { timeout: 9000 });
+        expect(await page.textContent('#question-tracker')).toBe('1 / 4');
+        expect(errors).toEqual([]);
+      }),
+    30_000,
+  );
+
+  test('answering something that is not JSON: the static files stand in', () =>
+    withPage({ '/api/(years|questions|tags)': notJson }, async ({ page, errors }) => {
+      await openState(page, '#btn-pyq-rajasthan');
+      await card(page, 'Practice Sets').click();
+      await expect.poll(() => page.locator('#years-grid .pv-list-card').count()).toBe(3);
+      expect(errors).toEqual([]);
+    }));
+
+  test('answering an empty list: the static file is filtered as the server would', () =>
+    withPage({ '/api/questions': json([]) }, async ({ page, requests }) => {
+      await openState(page, '#btn-pyq-haryana');
+      await card(page, 'Mock Tests').click();
+      await card(page, 'Haryana MO Mock Test 3').click();
+      await page.waitForSelector('#quiz-view.active-view');
+      expect(await page.textContent('#question-tracker')).toBe('1 / 2');
+      expect(requests).toContain('/data/questions_haryanamo.json');
+    }));
+
+  test('down, with a data file missing: a message, and the student stays on the catalog', () =>
+    withPage(
+      { '/api/(years|questions|tags)': refuse, '/data/questions_punjabmo\\.json': notFound },
+      async ({ page, errors }) => {
+        await openState(page, '#btn-pyq-punjab');
+        await card(page, 'Previous Year Papers').click();
+        await page.locator('#years-grid .pv-list-card', { hasText: 'Punjab MO PYQ 2024' }).click();
+        await page.click('#pyq-multiselect-start');
+        expect(await toast(page)).toBe('No questions found for this selection.');
+        expect(await page.isVisible('#year-selection-view')).toBe(true);
+        expect(errors).toEqual([]);
+      },
+    ));
+
+  test('down, with the catalog file missing: the menu still shows and a section only its back card', () =>
+    withPage({ '/api/years': refuse, '/data/years_haryanamo\\.json': notFound }, async ({ page }) => {
+      await openState(page, '#btn-pyq-haryana');
+      expect(await page.locator('#years-grid .pv-list-card').count()).toBe(4);
+      await card(page, 'Mock Tests').click();
+      expect(await page.$$eval('#years-grid .pv-list-name', (n) => n.map((e) => e.textContent))).toEqual([
+        'Back to Options',
+      ]);
+    }));
+});
+
+describe('what the catalog is given', () => {
+  test('catalog texts go in as text', () =>
+    withPage(
+      {
+        '/api/years': json([
+          {
+            _id: 'x_mock_p1',
+            year: '0',
+            type: 'mock',
+            examtype: 'haryanamo_mock',
+            paper: 1,
+            description: '<img src=x onerror="window.__injected=1">Mock',
+          },
+        ]),
+      },
+      async ({ page }) => {
+        await openState(page, '#btn-pyq-haryana');
+        await card(page, 'Mock Tests').click();
+        const name = page.locator('#years-grid .pv-list-card').nth(1).locator('.pv-list-name');
+        expect(await name.textContent()).toBe('<img src=x onerror="window.__injected=1">Mock');
+        expect(await page.locator('#years-grid img').count()).toBe(0);
+        expect(
+          await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
+        ).toBeUndefined();
+      },
+    ));
+
+  test('a damaged saved progress is dropped and the set starts afresh', () =>
+    withPage({}, async ({ page }) => {
+      const key = 'progress_mock_haryanamo_mock_p2_haryanamo';
+      await page.evaluate((k) => localStorage.setItem(k, '{"index": 4, "total"'), key);
+      await openState(page, '#btn-pyq-haryana');
+      await card(page, 'Mock Tests').click();
+      const mock = card(page, 'Haryana MO Mock Test 2');
+      expect(await mock.locator('.pv-list-pct').textContent()).toBe('0%');
+      expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+      await mock.click();
+      await page.waitForSelector('#quiz-view.active-view');
+      expect(await page.textContent('#question-tracker')).toBe('1 / 3');
+    }));
+
+  test('a late catalog of an exam left behind is not drawn over the one opened since', () =>
+    withPage({ '/api/years\\?tag=haryanamo': slow(2500) }, async ({ page }) => {
+      await page.click('#btn-prev-year');
+      await page.click('#btn-pyq-haryana');
+      await page.click('#back-to-home');
+      await page.click('#btn-pyq-punjab');
+      await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
+      await card(page, 'Previous Year Papers').click();
+      await page.waitForTimeout(3000);
+      expect(await page.textContent('#view-title')).toBe('Punjab MO Previous Year Papers');
+      expect(await page.locator('#years-grid .pv-list-line', { hasText: 'Punjab EMO / LMO' }).count()).toBe(
+        1,
+      );
+      expect(await page.locator('#years-grid .pv-list-line', { hasText: 'Haryana' }).count()).toBe(0);
+    }));
+});
+
+describe('state exam selection', () => {
+  test('a state whose bank is empty is hidden; one whose check fails stays', () =>
+    withPage({ '/api/tags/punjabmo': json([]), '/api/tags/haryanamo': refuse }, async ({ page }) => {
+      await page.click('#btn-prev-year');
+      await page.waitForSelector('#state-selection-view.active-view');
+      const hidden = (id: string) => page.$eval(id, (card) => (card as HTMLElement).hidden);
+      await expect.poll(() => hidden('#btn-pyq-punjab')).toBe(true);
+      expect(await hidden('#btn-pyq-haryana')).toBe(false);
+      expect(await hidden('#btn-pyq-rajasthan')).toBe(false);
+    }));
+});
