@@ -1,10 +1,9 @@
 /**
  * The document database client: documents and collections, queries, real-time listeners, server timestamps,
  * merges, increments and batched writes, shaped like the usual modular client so call sites read as they would
- * against the hosted service. It talks to the Kavrelo server over one WebSocket at `/db`; `db` is this page's
- * handle, signed in as the page's user (see backend.ts).
+ * against the hosted service. It talks to the Kavrelo server over one WebSocket at `/db`; the page's handle
+ * `db`, signed in as the page's user, is made in backend.ts.
  */
-export { db } from './backend.ts';
 export type { TokenSource } from './db-connection.ts';
 export { getDoc, getDocs, onSnapshot, type Unsubscribe } from './db-reads.ts';
 export {
