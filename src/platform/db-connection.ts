@@ -65,6 +65,8 @@ export class DbConnection {
   /** The sign-in frame for the current token has gone out on the open socket. */
   #signedIn = false;
   #signInSeq = 0;
+  /** A sign-in with a refreshed token under way; items refused meanwhile wait for the same one. */
+  #freshSignIn: Promise<void> | null = null;
   #nextId = 1;
   #backoff = FIRST_BACKOFF_MS;
   #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -283,7 +285,9 @@ export class DbConnection {
     if (frame.code !== 'unauthenticated' || item.retried || !this.tokens) return false;
     item.retried = true;
     item.sentOn = null;
-    void this.#signIn(true);
+    this.#freshSignIn ??= this.#signIn(true).finally(() => {
+      this.#freshSignIn = null;
+    });
     return true;
   }
 }
