@@ -144,7 +144,8 @@ function answerPractice(
   }
   const uid = AuthService.user?.uid;
   if (isCorrect && questionId !== null && uid && AuthService.isLoggedIn()) writeSolveMark(questionId, uid);
-  els.feedbackArea.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+  // Scrolling reads the layout; on the next frame it does not hold up the feedback being drawn.
+  requestAnimationFrame(() => els.feedbackArea.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' }));
 }
 
 export function handleAnswer(selectedKey: OptionKey, correctKey: string, explanation: string): void {

@@ -50,10 +50,31 @@ export function examEntry(
   };
 }
 
+/**
+ * The list as last written here, with each entry's JSON text. Appending to a 4000-entry list on every answer is
+ * the costliest step before the feedback; while the stored text is the one written here, the list is neither
+ * parsed nor serialised again, only joined.
+ */
+let lastWritten: { text: string; list: SolveHistoryEntry[]; parts: string[] } | null = null;
+
+function storedHistory(): { list: SolveHistoryEntry[]; parts: string[] } {
+  const text = localStorage.getItem(SOLVE_HISTORY_KEY);
+  if (lastWritten && text === lastWritten.text) return lastWritten;
+  const list = readStoredList<SolveHistoryEntry>(SOLVE_HISTORY_KEY);
+  return { list, parts: list.map((entry) => JSON.stringify(entry)) };
+}
+
 /** Appends the entries and writes the list back; with `limit`, only the newest `limit` entries are kept. */
 export function appendSolveHistory(entries: SolveHistoryEntry[], limit?: number): SolveHistoryEntry[] {
-  let list = readStoredList<SolveHistoryEntry>(SOLVE_HISTORY_KEY).concat(entries);
-  if (limit !== undefined && list.length > limit) list = list.slice(-limit);
-  localStorage.setItem(SOLVE_HISTORY_KEY, JSON.stringify(list));
+  const stored = storedHistory();
+  let list = stored.list.concat(entries);
+  let parts = stored.parts.concat(entries.map((entry) => JSON.stringify(entry)));
+  if (limit !== undefined && list.length > limit) {
+    list = list.slice(-limit);
+    parts = parts.slice(-limit);
+  }
+  const text = `[${parts.join(',')}]`;
+  localStorage.setItem(SOLVE_HISTORY_KEY, text);
+  lastWritten = { text, list, parts };
   return list;
 }
