@@ -1,24 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../test/server-harness.ts';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import {
+  BANK_API,
+  card,
+  type OpenPage,
+  openStateCatalog,
+  refuse,
+  useServerAndBrowser,
+  withPage,
+} from './bank-page.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** The app server's question-bank endpoints: what the static data files stand behind. */
-const BANK_API = /\/api\/(years|questions|tags)(\/|\?|$)/;
+useServerAndBrowser();
 
 function questionText(tag: string, id: string): string {
   const file = resolve(import.meta.dirname, `../public/static/data/questions_${tag}.json`);
@@ -26,37 +20,10 @@ function questionText(tag: string, id: string): string {
   return bank.find((q) => q.id === id)?.question_text ?? '';
 }
 
-interface OpenPage {
-  page: Page;
-  errors: string[];
-  dialogs: string[];
-  /** Paths (with query) the page asked the server for. */
-  requests: string[];
-}
-
 type ServerCondition = 'up' | 'down';
 
-async function withPage<T>(condition: ServerCondition, run: (open: OpenPage) => Promise<T>): Promise<T> {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 380, height: 800 } });
-  try {
-    if (condition === 'down') await context.route(BANK_API, (route) => route.abort('connectionrefused'));
-    const page = await context.newPage();
-    const open: OpenPage = { page, errors: [], dialogs: [], requests: [] };
-    page.on('pageerror', (e) => open.errors.push(e.message));
-    page.on('dialog', (dialog) => {
-      open.dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      open.requests.push(url.pathname + url.search);
-    });
-    await page.goto(`${server.url}/`);
-    await page.waitForSelector('#home-view.active-view');
-    return await run(open);
-  } finally {
-    await context.close();
-  }
+function withServer(condition: ServerCondition, run: (open: OpenPage) => Promise<void>): Promise<void> {
+  return withPage(condition === 'down' ? { [BANK_API]: refuse } : {}, run);
 }
 
 const STATE_CARD = {
@@ -65,23 +32,10 @@ const STATE_CARD = {
   punjabmo: '#btn-pyq-punjab',
 };
 
-async function openStateCatalog(page: Page, tag: keyof typeof STATE_CARD): Promise<void> {
-  await page.click('#btn-prev-year');
-  await page.waitForSelector('#state-selection-view.active-view');
-  await page.click(STATE_CARD[tag]);
-  await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
-}
-
 async function openUpscCatalog(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { switchView(name: string): void }).switchView('upscHub'));
   await page.click('#btn-upsc-yearwise');
   await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
-}
-
-function card(page: Page, name: string) {
-  return page.locator('#years-grid .pv-list-card', {
-    has: page.locator('.pv-list-name', { hasText: new RegExp(`^${name.replace(/[()]/g, '\\$&')}$`) }),
-  });
 }
 
 async function names(page: Page): Promise<string[]> {
@@ -106,10 +60,10 @@ async function quizStarted(page: Page): Promise<{ text: string; tracker: string 
 
 describe.each(['up', 'down'] as const)('with the app server %s', (condition) => {
   test('each exam catalog opens with its options menu and its previous-year papers', () =>
-    withPage(condition, async ({ page, errors, requests }) => {
+    withServer(condition, async ({ page, errors, requests }) => {
       const years: Record<string, string[]> = {};
       for (const tag of ['haryanamo', 'rajasthanmo', 'punjabmo'] as const) {
-        await openStateCatalog(page, tag);
+        await openStateCatalog(page, STATE_CARD[tag]);
         expect(await names(page)).toContain('Practice Sets');
         await card(page, 'Previous Year Papers').click();
         years[tag] = (await names(page)).slice(1);
@@ -143,8 +97,8 @@ describe.each(['up', 'down'] as const)('with the app server %s', (condition) => 
     }));
 
   test('a single year, a mock and a practice set start their quizzes', () =>
-    withPage(condition, async ({ page, errors, requests }) => {
-      await openStateCatalog(page, 'haryanamo');
+    withServer(condition, async ({ page, errors, requests }) => {
+      await openStateCatalog(page, STATE_CARD.haryanamo);
       await card(page, 'Previous Year Papers').click();
       await card(page, '2024').click();
       await page.click('#pyq-multiselect-start');
@@ -177,7 +131,7 @@ describe.each(['up', 'down'] as const)('with the app server %s', (condition) => 
     }));
 
   test('a UPSC CMS year opens its two papers and a paper starts alone', () =>
-    withPage(condition, async ({ page, errors, requests }) => {
+    withServer(condition, async ({ page, errors, requests }) => {
       await openUpscCatalog(page);
       await card(page, 'Previous Year Papers').click();
       await card(page, 'UPSC CMS 2019').click();
@@ -196,8 +150,8 @@ describe.each(['up', 'down'] as const)('with the app server %s', (condition) => 
 
 describe('previous-year papers chosen together', () => {
   test('three Rajasthan years start as one set, oldest year first', () =>
-    withPage('up', async ({ page, errors }) => {
-      await openStateCatalog(page, 'rajasthanmo');
+    withServer('up', async ({ page, errors }) => {
+      await openStateCatalog(page, STATE_CARD.rajasthanmo);
       await card(page, 'Previous Year Papers').click();
       for (const year of ['2022', '2019', '2020']) await card(page, year).click();
       expect(await page.textContent('#pyq-multiselect-count')).toBe('3 years selected');
@@ -212,8 +166,8 @@ describe('previous-year papers chosen together', () => {
     }));
 
   test('the two Punjab papers of 2024 start apart, each under its own bank', () =>
-    withPage('up', async ({ page, requests }) => {
-      await openStateCatalog(page, 'punjabmo');
+    withServer('up', async ({ page, requests }) => {
+      await openStateCatalog(page, STATE_CARD.punjabmo);
       await card(page, 'Previous Year Papers').click();
       await page.locator('#years-grid .pv-list-card', { hasText: 'EMO / LMO' }).click();
       await page.click('#pyq-multiselect-exam-mode');
@@ -224,8 +178,8 @@ describe('previous-year papers chosen together', () => {
     }));
 
   test('without the app server the pooled start says it failed and keeps the selection', () =>
-    withPage('down', async ({ page, dialogs, errors }) => {
-      await openStateCatalog(page, 'haryanamo');
+    withServer('down', async ({ page, dialogs, errors }) => {
+      await openStateCatalog(page, STATE_CARD.haryanamo);
       await card(page, 'Previous Year Papers').click();
       await card(page, '2024').click();
       await card(page, '2020').click();
@@ -240,8 +194,8 @@ describe('previous-year papers chosen together', () => {
 
 describe('state-exam subject browse', () => {
   test('subjects of every genuine paper question, most first, and a subject starts shuffled', () =>
-    withPage('up', async ({ page, errors }) => {
-      await openStateCatalog(page, 'rajasthanmo');
+    withServer('up', async ({ page, errors }) => {
+      await openStateCatalog(page, STATE_CARD.rajasthanmo);
       await card(page, 'PYQ - Browse by Subject').click();
       await page.waitForSelector('#years-grid .pv-list-card >> nth=1');
       expect(await page.textContent('#view-title')).toBe('Rajasthan MO — PYQ - Browse by Subject');
@@ -255,8 +209,8 @@ describe('state-exam subject browse', () => {
     }));
 
   test('without the app server the list says the questions could not be loaded', () =>
-    withPage('down', async ({ page }) => {
-      await openStateCatalog(page, 'punjabmo');
+    withServer('down', async ({ page }) => {
+      await openStateCatalog(page, STATE_CARD.punjabmo);
       await card(page, 'PYQ - Browse by Subject').click();
       await page.waitForSelector('#years-grid .catalog-note');
       expect(await page.textContent('#years-grid .catalog-note')).toBe(

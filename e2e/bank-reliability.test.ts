@@ -1,51 +1,9 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../test/server-harness.ts';
-import { launchBrowser } from './browser.ts';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { card, openStateCatalog, refuse, useServerAndBrowser, withPage } from './bank-page.ts';
 
-let server: TestServer;
-let browser: Browser;
+useServerAndBrowser();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-type Routes = Record<string, (route: Route) => unknown>;
-
-interface OpenPage {
-  page: Page;
-  errors: string[];
-  requests: string[];
-}
-
-/** Opens the main page with some addresses answered the way a poor connection or a broken server would. */
-async function withPage(routes: Routes, run: (open: OpenPage) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 380, height: 800 } });
-  try {
-    for (const [pattern, handler] of Object.entries(routes))
-      await context.route(new RegExp(pattern), handler);
-    const page = await context.newPage();
-    const open: OpenPage = { page, errors: [], requests: [] };
-    page.on('pageerror', (e) => open.errors.push(e.message));
-    page.on('dialog', (dialog) => void dialog.accept());
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      open.requests.push(url.pathname + url.search);
-    });
-    await page.goto(`${server.url}/`);
-    await page.waitForSelector('#home-view.active-view');
-    await run(open);
-  } finally {
-    await context.close();
-  }
-}
-
-const refuse = (route: Route) => route.abort('connectionrefused');
 const notJson = (route: Route) =>
   route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>502</h1>' });
 const notFound = (route: Route) => route.fulfill({ status: 404, body: 'Not found' });
@@ -54,17 +12,6 @@ const slow = (ms: number) => async (route: Route) => {
   await new Promise((done) => setTimeout(done, ms));
   await route.continue().catch(() => {});
 };
-
-async function openState(page: Page, cardId: string): Promise<void> {
-  await page.click('#btn-prev-year');
-  await page.waitForSelector('#state-selection-view.active-view');
-  await page.click(cardId);
-  await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
-}
-
-function card(page: Page, name: string) {
-  return page.locator('#years-grid .pv-list-card', { has: page.locator('.pv-list-name', { hasText: name }) });
-}
 
 async function toast(page: Page): Promise<string> {
   await page.waitForSelector('#kvl-toast');
@@ -76,7 +23,7 @@ describe('the app server fails', () => {
     'slower than five seconds: the catalog and the set come from the static files',
     () =>
       withPage({ '/api/(years|questions)': slow(8000) }, async ({ page, requests, errors }) => {
-        await openState(page, '#btn-pyq-haryana');
+        await openStateCatalog(page, '#btn-pyq-haryana');
         await card(page, 'Previous Year Papers').click();
         await card(page, '2022').waitFor({ timeout: 9000 });
         expect(requests).toContain('/data/years_haryanamo.json');
@@ -91,7 +38,7 @@ describe('the app server fails', () => {
 
   test('answering something that is not JSON: the static files stand in', () =>
     withPage({ '/api/(years|questions|tags)': notJson }, async ({ page, errors }) => {
-      await openState(page, '#btn-pyq-rajasthan');
+      await openStateCatalog(page, '#btn-pyq-rajasthan');
       await card(page, 'Practice Sets').click();
       await expect.poll(() => page.locator('#years-grid .pv-list-card').count()).toBe(3);
       expect(errors).toEqual([]);
@@ -99,7 +46,7 @@ describe('the app server fails', () => {
 
   test('answering an empty list: the static file is filtered as the server would', () =>
     withPage({ '/api/questions': json([]) }, async ({ page, requests }) => {
-      await openState(page, '#btn-pyq-haryana');
+      await openStateCatalog(page, '#btn-pyq-haryana');
       await card(page, 'Mock Tests').click();
       await card(page, 'Haryana MO Mock Test 3').click();
       await page.waitForSelector('#quiz-view.active-view');
@@ -111,7 +58,7 @@ describe('the app server fails', () => {
     withPage(
       { '/api/(years|questions|tags)': refuse, '/data/questions_punjabmo\\.json': notFound },
       async ({ page, errors }) => {
-        await openState(page, '#btn-pyq-punjab');
+        await openStateCatalog(page, '#btn-pyq-punjab');
         await card(page, 'Previous Year Papers').click();
         await page.locator('#years-grid .pv-list-card', { hasText: 'Punjab MO PYQ 2024' }).click();
         await page.click('#pyq-multiselect-start');
@@ -123,7 +70,7 @@ describe('the app server fails', () => {
 
   test('down, with the catalog file missing: the menu still shows and a section only its back card', () =>
     withPage({ '/api/years': refuse, '/data/years_haryanamo\\.json': notFound }, async ({ page }) => {
-      await openState(page, '#btn-pyq-haryana');
+      await openStateCatalog(page, '#btn-pyq-haryana');
       expect(await page.locator('#years-grid .pv-list-card').count()).toBe(4);
       await card(page, 'Mock Tests').click();
       expect(await page.$$eval('#years-grid .pv-list-name', (n) => n.map((e) => e.textContent))).toEqual([
@@ -148,7 +95,7 @@ describe('what the catalog is given', () => {
         ]),
       },
       async ({ page }) => {
-        await openState(page, '#btn-pyq-haryana');
+        await openStateCatalog(page, '#btn-pyq-haryana');
         await card(page, 'Mock Tests').click();
         const name = page.locator('#years-grid .pv-list-card').nth(1).locator('.pv-list-name');
         expect(await name.textContent()).toBe('<img src=x onerror="window.__injected=1">Mock');
@@ -163,7 +110,7 @@ describe('what the catalog is given', () => {
     withPage({}, async ({ page }) => {
       const key = 'progress_mock_haryanamo_mock_p2_haryanamo';
       await page.evaluate((k) => localStorage.setItem(k, '{"index": 4, "total"'), key);
-      await openState(page, '#btn-pyq-haryana');
+      await openStateCatalog(page, '#btn-pyq-haryana');
       await card(page, 'Mock Tests').click();
       const mock = card(page, 'Haryana MO Mock Test 2');
       expect(await mock.locator('.pv-list-pct').textContent()).toBe('0%');
