@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
+import { bundlePage } from '../scripts/bench/page-bundle.ts';
 import { acceptNextDialog, activeView, questionShown } from './hub-steps.ts';
-import { bundleEntry } from './iife-bundle.ts';
 import { useSite } from './site.ts';
 
 // The browse view and the set grid have no control in the pages: these tests call them on the real main page.
@@ -20,7 +20,7 @@ interface HarnessWindow {
 }
 
 beforeAll(async () => {
-  const bundle = await bundleEntry(new URL('./hub-harness-page.ts', import.meta.url), 'hubHarnessPage');
+  const bundle = await bundlePage(new URL('./hub-harness-page.ts', import.meta.url), 'hubHarnessPage');
   const source = readFileSync(fileURLToPath(new URL('../public/index.html', import.meta.url)), 'utf8');
   pageHtml = source
     .replace(/<link rel="stylesheet"[^>]*>/g, '')
