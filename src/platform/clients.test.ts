@@ -2,11 +2,16 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../test/server-harness.ts';
 import {
+  type ApplicationVerifier,
   createUserWithEmailAndPassword,
+  linkWithPhoneNumber,
   onAuthStateChanged,
+  PhoneAuthProvider,
   signInWithEmailAndPassword,
+  signInWithPhoneNumber,
   signOut,
   type User,
+  updatePhoneNumber,
   updateProfile,
 } from './auth.ts';
 import { SESSION_KEY } from './auth-session.ts';
@@ -93,7 +98,7 @@ let page: Page;
 let uid: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ phoneSignIn: true });
   storage = memoryStorage();
   page = openPage(storage);
   expect(await firstState(page.auth)).toBeNull();
@@ -158,6 +163,49 @@ describe('sign-in client', () => {
     ).rejects.toMatchObject({
       code: 'auth/email-already-in-use',
     });
+  });
+});
+
+describe('phone numbers', () => {
+  /** The local security check, already solved. */
+  const verifier: ApplicationVerifier = {
+    type: 'recaptcha',
+    verify: async () => ((await post('/auth/verifier', {})) as { token: string }).token,
+  };
+  const post = async (path: string, body: unknown) =>
+    (
+      await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
+  const lastCode = async (phone: string) => {
+    const reply = await fetch(`${server.url}/auth/dev/outbox?to=${encodeURIComponent(phone)}`);
+    return ((await reply.json()) as { messages: { code: string }[] }).messages[0].code;
+  };
+
+  test('sign-in with a code, linking a number to an e-mail account, and changing it', async () => {
+    const phonePage = openPage(memoryStorage());
+    const confirmation = await signInWithPhoneNumber(phonePage.auth, '+919876543210', verifier);
+    const { user } = await confirmation.confirm(await lastCode('+919876543210'));
+    expect(user.phoneNumber).toBe('+919876543210');
+    expect(user.providerData.map((p) => p.providerId)).toEqual(['phone']);
+
+    const emailUser = page.auth.currentUser!;
+    const link = await linkWithPhoneNumber(emailUser, '+919812345678', verifier);
+    await expect(link.confirm('000000')).rejects.toMatchObject({ code: 'auth/invalid-verification-code' });
+    await link.confirm(await lastCode('+919812345678'));
+    expect(emailUser.providerData.map((p) => p.providerId).sort()).toEqual(['password', 'phone']);
+
+    const verificationId = await new PhoneAuthProvider(page.auth).verifyPhoneNumber(
+      '+919800000001',
+      verifier,
+    );
+    const code = await lastCode('+919800000001');
+    await updatePhoneNumber(emailUser, PhoneAuthProvider.credential(verificationId, code));
+    await emailUser.reload();
+    expect(emailUser.phoneNumber).toBe('+919800000001');
   });
 });
 
