@@ -42,6 +42,10 @@ function requestOf(frame: string): Request {
   return parsed as Request;
 }
 
+function sameCaller(a: Identity | null, b: Identity | null): boolean {
+  return a === b || (a !== null && b !== null && a.uid === b.uid && a.admin === b.admin);
+}
+
 /**
  * One page's WebSocket: requests answered in order, listeners pushed as
  * commits land. A bad frame gets an error on this socket only.
@@ -133,6 +137,7 @@ export class DbConnection {
   }
 
   async #authenticate(token: unknown): Promise<{ uid: string | null }> {
+    const before = this.#identity;
     this.#identity = null;
     if (token !== null) {
       const identity = typeof token === 'string' ? await this.deps.verifyToken(token) : null;
@@ -143,7 +148,8 @@ export class DbConnection {
       this.#identity = identity;
       this.#identityExpires = identity.expiresAt * 1000;
     }
-    this.#reevaluateListeners();
+    // A refreshed token of the same caller sees what it saw: the listeners are not sent everything again.
+    if (!sameCaller(before, this.#identity)) this.#reevaluateListeners();
     return { uid: this.#identity?.uid ?? null };
   }
 

@@ -246,6 +246,23 @@ describe('listeners', () => {
     await other.close();
   });
 
+  test('a refreshed token of the same caller sends no listener its snapshot again', async () => {
+    const other = await TestDbClient.open(server.url);
+    await other.request('auth', { token });
+    const own = other.listen({ doc: `users/${uid}` });
+    await other.waitFor(own, 1);
+    const signIn = await fetch(`${server.url}/auth/sign-in/password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'student@example.com', password: 'secret-pass' }),
+    });
+    await other.request('auth', { token: ((await signIn.json()) as { idToken: string }).idToken });
+    await commit([{ op: 'set', path: `users/${uid}`, data: { seen: true } }]);
+    const snaps = await other.waitFor(own, 2);
+    expect(snaps.map((s) => (s.doc as { exists: boolean }).exists)).toEqual([false, true]);
+    await other.close();
+  });
+
   test('1,000 connect and disconnect cycles leave no listeners behind', async () => {
     const hub = server.server.context.listeners;
     const before = hub.size;
