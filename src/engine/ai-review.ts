@@ -131,11 +131,12 @@ async function shareReviewLink(): Promise<void> {
   else prompt('Copy this link:', reviewLink);
 }
 
-function wireDialogClosing(modal: HTMLElement): void {
+/** "← Back to quiz" and, while the AI panel shows, a tap on the backdrop close the dialog. */
+function wireDialogClosing(modal: HTMLElement, panel: HTMLElement): void {
   const close = byId('report-ai-close');
   if (close) close.onclick = () => modal.setAttribute('hidden', '');
   modal.onclick = (event) => {
-    if (event.target === modal) modal.setAttribute('hidden', '');
+    if (event.target === modal && !panel.hidden) modal.setAttribute('hidden', '');
   };
 }
 
@@ -165,7 +166,7 @@ export function showReportAiPanel(report: QuestionReport): void {
     share.hidden = true;
     share.onclick = () => void shareReviewLink();
   }
-  if (modal) wireDialogClosing(modal);
+  if (modal) wireDialogClosing(modal, panel);
   form.hidden = true;
   panel.hidden = false;
 }
