@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { bundlePage } from '../scripts/bench/page-bundle.ts';
 import { startTestServer, type TestServer } from '../test/server-harness.ts';
 import { launchBrowser } from './browser.ts';
 import type { HarnessWindow } from './db-auth-page.ts';
@@ -10,26 +9,12 @@ let server: TestServer;
 let browser: Browser;
 let bundle: string;
 
-/** The page clients bundled for the browser, as the build bundles them for the pages. */
-async function bundleClients(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./db-auth-page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'kavreloClientsHarness',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  return (output[0].output[0] as Rollup.OutputChunk).code;
-}
-
 beforeAll(async () => {
-  [server, browser, bundle] = await Promise.all([startTestServer(), launchBrowser(), bundleClients()]);
+  [server, browser, bundle] = await Promise.all([
+    startTestServer(),
+    launchBrowser(),
+    bundlePage(new URL('./db-auth-page.ts', import.meta.url), 'kavreloClientsHarness'),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
