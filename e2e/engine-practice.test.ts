@@ -38,6 +38,13 @@ describe('practice', () => {
         'expl-sec-1',
       );
       expect(await page.$$eval('.option-btn:disabled', (b) => b.length)).toBe(4);
+      // The option breakdown became a table, wrapped and fitted to the phone's width.
+      await page.waitForSelector('#explanation-text .exp-table-wrap > table');
+      const fit = await page.$eval('#explanation-text .exp-table-wrap', (wrap) => ({
+        fits: (wrap.firstElementChild as HTMLElement).scrollWidth <= wrap.clientWidth + 1,
+        scrolls: wrap.classList.contains('exp-scroll'),
+      }));
+      expect(fit.fits || fit.scrolls).toBe(true);
       const scoreAfterFirst = Number(await visibleText(page, '#current-score'));
       await page.click('#next-btn');
       const second = await questionText(page);
@@ -126,6 +133,38 @@ describe('bookmarks', () => {
       expect(await stored(page, 'kavrelo_bookmarks')).toEqual([]);
       await page.click('#back-to-years');
       await page.waitForSelector('#home-view.active-view');
+      expect(quiz.errors).toEqual([]);
+    }));
+});
+
+describe('explanation tables', () => {
+  test('a table that fits stays as it is; a wide one steps down and scrolls until a wider screen fits it', () =>
+    withContext(site, async (context) => {
+      const quiz = await openQuizPage(site, context);
+      const { page } = quiz;
+      const stepOf = () =>
+        page.$eval('#explanation-text .exp-table-wrap', (wrap) =>
+          ['exp-fit-1', 'exp-fit-2', 'exp-scroll'].filter((c) => wrap.classList.contains(c)).join(' '),
+        );
+      const drawTable = (cells: string[]) =>
+        page.evaluate((row) => {
+          const quizView = document.getElementById('quiz-view');
+          quizView?.classList.replace('hidden-view', 'active-view');
+          const target = document.getElementById('feedback-area');
+          if (target) target.hidden = false;
+          const explanation = document.getElementById('explanation-text');
+          if (explanation)
+            explanation.innerHTML = `<table><tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr></table>`;
+        }, cells);
+
+      await drawTable(['Option', 'Verdict', 'Why']);
+      await page.waitForSelector('#explanation-text .exp-table-wrap');
+      await expect.poll(stepOf).toBe('');
+
+      await drawTable(Array.from({ length: 20 }, (_, i) => `Cell${i}`));
+      await expect.poll(stepOf).toBe('exp-fit-2 exp-scroll');
+      await page.setViewportSize({ width: 1400, height: 740 });
+      await expect.poll(stepOf).toBe('');
       expect(quiz.errors).toEqual([]);
     }));
 });
