@@ -82,13 +82,33 @@ export function clearProgress(): void {
   localStorage.removeItem(state.sessionKey);
 }
 
+const isWholeNumber = (value: unknown) =>
+  value === undefined || (Number.isInteger(value) && (value as number) >= 0);
+const isMap = (value: unknown) =>
+  value === undefined || (value !== null && typeof value === 'object' && !Array.isArray(value));
+
+/** True for a value a session can be taken up from: the fields it has carry their types. */
+export function isProgressRecord(value: unknown): value is ProgressRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as ProgressRecord;
+  return (
+    isWholeNumber(record.index) &&
+    isWholeNumber(record.total) &&
+    (record.score === undefined || Number.isFinite(record.score)) &&
+    (record.questions === undefined || record.questions === null || Array.isArray(record.questions)) &&
+    isMap(record.userAnswers) &&
+    isMap(record.userConfidence) &&
+    isMap(record.markedForReview)
+  );
+}
+
 export function getSavedProgress(key: string): ProgressRecord | null {
   const text = localStorage.getItem(key);
   if (!text) return null;
   try {
     const record: unknown = JSON.parse(text);
-    if (record && typeof record === 'object' && !Array.isArray(record)) return record as ProgressRecord;
-    throw new Error('not a record');
+    if (isProgressRecord(record)) return record;
+    throw new Error('not a progress record');
   } catch (error) {
     console.error('Error parsing progress for key:', key, error);
     localStorage.removeItem(key);

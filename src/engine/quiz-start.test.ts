@@ -83,7 +83,11 @@ describe('the saved record', () => {
     expect(error).toHaveBeenCalledWith('Error parsing progress for key:', YEAR_KEY, expect.anything());
     expect(localStorage.getItem(YEAR_KEY)).toBeNull();
 
-    localStorage.setItem(YEAR_KEY, '[1,2]');
+    for (const text of ['[1,2]', '{"index":"3","total":5}', '{"index":2,"userAnswers":"A"}']) {
+      localStorage.setItem(YEAR_KEY, text);
+      expect(getSavedProgress(YEAR_KEY)).toBeNull();
+    }
+    localStorage.setItem(YEAR_KEY, '{"index":-1}');
     const asked = answerConfirmations();
     practiceSession();
     await startQuiz();

@@ -12,7 +12,7 @@ import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 import { startCountdown, stopCountdown } from './exam-timer.ts';
-import { getSavedProgress, type ProgressRecord } from './progress-records.ts';
+import { getSavedProgress, isProgressRecord, type ProgressRecord } from './progress-records.ts';
 import { applyExamChrome, renderQuestion, renderQuestionNavigator } from './render.ts';
 import { submitTest } from './submit.ts';
 import { getSessionTimeLimit, timerLine } from './time-limits.ts';
@@ -102,8 +102,10 @@ async function readSavedRecord(): Promise<ProgressRecord | null> {
   let saved = getSavedProgress(key);
   if (!AuthService.isLoggedIn()) return saved;
   try {
-    const cloud = (await AuthService.getProgress(key)) as ProgressRecord | null;
-    if (cloud && (!saved || Number(cloud.index ?? 0) > Number(saved.index ?? 0))) {
+    const cloud: unknown = await AuthService.getProgress(key);
+    if (cloud !== null && !isProgressRecord(cloud))
+      console.warn('Cloud progress ignored, not a record:', key);
+    else if (cloud && (!saved || (cloud.index ?? 0) > (saved.index ?? 0))) {
       saved = cloud;
       localStorage.setItem(key, JSON.stringify(cloud));
     }
