@@ -1,15 +1,13 @@
 /** The adaptive queue: important, weak and long-untouched topics first, mastered topics left out. */
 import { shuffleArray } from '../common/shuffle.ts';
 import type { QuestionRecord } from '../shell/state.ts';
-import { agentTopicKey, agentWeightageWeight, getTopicStats, type TopicStat } from './index.ts';
+import { agentTopicKey, agentWeightageWeight, getTopicStats, type TopicStats } from './index.ts';
 
 const DAY_MS = 86_400_000;
 const RECENCY_DAYS = 14;
 const MAX_RECENCY = 2;
 const MASTERED_ATTEMPTS = 3;
 const MASTERED_ACCURACY = 0.6;
-
-type TopicStats = Record<string, TopicStat>;
 
 export function agentIsMastered(question: QuestionRecord, stats: TopicStats): boolean {
   const entry = stats[agentTopicKey(question)];
