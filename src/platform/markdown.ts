@@ -67,6 +67,8 @@ export function sanitizeHtml(markup: string): string {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: HTTP_ONLY,
+    // Plain values, not addresses: the address rule above must not strip them.
+    ADD_URI_SAFE_ATTR: ['align', 'start'],
     ADD_ATTR: ['rel'],
   });
 }
