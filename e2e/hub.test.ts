@@ -110,8 +110,10 @@ describe('UPSC CMS hub drill-down', () => {
     });
   });
 
-  test('year pills narrow the list; a custom mix with no year empties it; Solve then starts nothing', async () => {
+  test('after a state catalog, Back still climbs the hub; year pills narrow lists, an empty custom mix empties them', async () => {
     await onHomePage(site, async (page) => {
+      await page.click('#btn-rajasthan-mo-home');
+      expect(await activeView(page)).toBe('year-selection-view');
       await openUpscHub(page);
       await page.click('#btn-upsc-subjectwise');
       await listNames(page);
@@ -119,6 +121,13 @@ describe('UPSC CMS hub drill-down', () => {
       await page.waitForFunction(() => document.querySelectorAll('#years-grid .pv-list-card').length === 7);
       expect((await listNames(page))[0]).toBe('Medicine');
       expect(await page.textContent('#years-grid .pv-list-line')).toBe('0 / 4 solved');
+      await page.locator('#years-grid .pv-list-card').first().click();
+      await page.click('#btn-choice-see');
+      expect(await listNames(page)).toEqual(['Cardiology', 'Endocrinology', 'Infectious Diseases']);
+      await page.click('#back-to-home');
+      expect(await activeView(page)).toBe('year-selection-view');
+      expect(await page.textContent('#view-title')).toBe('Select Subject');
+      await page.waitForFunction(() => document.querySelectorAll('#years-grid .pv-list-card').length === 7);
 
       await page.click('#yr-filter-scroll .yr-pill:text-is("⚙ Custom")');
       expect(await page.isVisible('#upsc-custom-years-panel')).toBe(true);
@@ -127,7 +136,7 @@ describe('UPSC CMS hub drill-down', () => {
       await page.waitForFunction(() => !document.querySelector('#years-grid .pv-list-card'));
       expect(await page.isVisible('#upsc-custom-years-panel')).toBe(false);
 
-      // Back in the subject list leads to the hub; a subject choice under the empty mix toasts on Solve.
+      // Back in the subject list leads to the hub; Revision Mode keeps the empty mix.
       await page.click('#back-to-home');
       expect(await activeView(page)).toBe('upsc-hub-view');
       await page.click('#btn-upsc-revision');

@@ -13,6 +13,9 @@ import { renderHighPrioritySelector } from './topic-picker-view.ts';
 
 export function showUpscHub(): void {
   state.activeTag = 'upscmo';
+  // The hub's lists share the catalog's view, whose Back climbs the drill levels only for a UPSC CMS view; a
+  // state catalog opened earlier must not keep owning it.
+  state.yearSelectionTag = 'upscmo';
   state.upscDrillLevel = 'hub';
   switchView('upscHub');
   // Fetched now so that the lists open without a wait.
