@@ -21,9 +21,9 @@ function segments(path: string): string[] {
 }
 
 export function writeGuard(auth: Identity | null): WriteGuard {
-  return (write, before, after, now) => {
+  return (write, before, after, now, exists) => {
     const op: Operation = after === null ? 'delete' : before === null ? 'create' : 'update';
-    assertAllowed(write.doc.segments, op, { auth, before, after, now });
+    assertAllowed(write.doc.segments, op, { auth, before, after, now, exists });
   };
 }
 

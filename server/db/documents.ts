@@ -31,6 +31,7 @@ export type WriteGuard = (
   before: DocData | null,
   after: DocData | null,
   now: Timestamp,
+  exists: (path: string) => boolean,
 ) => void;
 
 /** Runs inside a commit's transaction after its writes, and may add writes of its own. */
@@ -147,7 +148,7 @@ export class DocumentStore {
       for (const write of writes) {
         const before = this.get(write.doc.path);
         const data = applyWrite(write, before?.data ?? null, now);
-        guard?.(write, before?.data ?? null, data, now);
+        guard?.(write, before?.data ?? null, data, now, (path) => this.get(path) !== null);
         if (data === null) {
           if (before) this.#sql.remove.run(write.doc.path);
           record(write.doc, before, null);

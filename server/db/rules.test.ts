@@ -277,6 +277,16 @@ describe('access rules', () => {
     expect(outcome).toEqual(expected);
   });
 
+  test('a referral entry is refused unless the referrer is an account', async () => {
+    const entry = { displayName: 'B', joinedAt: ts, referredUid: B().uid };
+    const referrals = (uid: string) => `users/${uid}/referrals/${B().uid}`;
+    seed(`users/${A().uid}`, { displayName: 'A' });
+    seed(referrals(A().uid), null);
+    expect(await attempt(B(), referrals(A().uid), 'create', entry)).toBe(true);
+    seed('users/nobody', null);
+    expect(await attempt(B(), referrals('nobody'), 'create', entry)).toBe(false);
+  });
+
   test('e-mails on leaderboard entries are seen only by their owner and administrators, and cannot be queried', async () => {
     const path = `daily_mini_test_submissions/${DATE}_${A().uid}`;
     seed(path, { ...submission(A(), { submittedAt: 1 }) });

@@ -21,6 +21,8 @@ export interface AccessRequest {
   after: DocData | null;
   /** The commit's time: what server timestamps resolve to. */
   now: Timestamp;
+  /** Whether a document is stored, as the commit has it so far (writes only). */
+  exists?: (path: string) => boolean;
 }
 
 type Condition = (r: AccessRequest) => boolean;
@@ -66,8 +68,10 @@ function ownEmailOrEmpty(v: Value | undefined, auth: Identity | null): boolean {
   return v === '' || (typeof v === 'string' && auth?.email != null && v.toLowerCase() === auth.email);
 }
 
-const referralEntry: Condition = ({ auth, params, after, now }) =>
+// The referrer must be an account: a link naming anyone else would leave an entry under nobody.
+const referralEntry: Condition = ({ auth, params, after, now, exists }) =>
   auth !== null &&
+  exists?.(`users/${params.uid}`) === true &&
   after !== null &&
   auth.uid === params.referredUid &&
   auth.uid !== params.uid &&
@@ -236,7 +240,7 @@ export type AccessInput = Omit<AccessRequest, 'params'>;
 export function allowed(segments: string[], op: Operation, input: AccessInput): boolean {
   const found = findRule(segments);
   const condition = found?.rule[op];
-  return found !== null && condition !== undefined && condition({ ...input, params: found.params });
+  return found !== null && condition?.({ ...input, params: found.params }) === true;
 }
 
 export function assertAllowed(segments: string[], op: Operation, input: AccessInput): void {
