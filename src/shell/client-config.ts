@@ -12,6 +12,8 @@ export interface PublicLinks {
 export interface ClientConfig {
   analyticsStreamId: string;
   adminEmails: string[];
+  /** Mobile-number sign-in with one-time codes is offered. */
+  phoneSignIn: boolean;
   links: PublicLinks;
 }
 
@@ -22,7 +24,7 @@ const NO_LINKS: PublicLinks = {
   perplexityUrl: '',
   geminiUrl: '',
 };
-const EMPTY: ClientConfig = { analyticsStreamId: '', adminEmails: [], links: NO_LINKS };
+const EMPTY: ClientConfig = { analyticsStreamId: '', adminEmails: [], phoneSignIn: false, links: NO_LINKS };
 
 function parseLinks(value: unknown): PublicLinks {
   const record = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
@@ -44,6 +46,7 @@ function parse(body: unknown): ClientConfig {
     adminEmails: Array.isArray(record.adminEmails)
       ? record.adminEmails.filter((e): e is string => typeof e === 'string')
       : [],
+    phoneSignIn: (record.backend as { phoneSignIn?: unknown } | undefined)?.phoneSignIn === true,
     links: parseLinks(record.links),
   };
 }
