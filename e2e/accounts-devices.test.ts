@@ -5,15 +5,12 @@ import {
   fillEmailPane,
   logIn,
   messageAfter,
-  newContext,
-  type OpenedPage,
-  openPage,
   openSignIn,
   sessionsOf,
   uidOf,
   waitSignedIn,
 } from './accounts-steps.ts';
-import { useSite } from './site.ts';
+import { newContext, type OpenedPage, openPage, useSite } from './site.ts';
 
 const site = useSite();
 const EVICTED = 'You have been logged out because this account is now active on another device.';
@@ -50,22 +47,22 @@ describe('at most two devices', () => {
       () => sessionsOf(site, uid).length,
       (n) => n === 2,
     );
-    expect(first.notices).toEqual([]);
+    expect(first.dialogs).toEqual([]);
 
     const third = await logIn(site, await device(), 'three@example.com');
     await eventually(
-      () => first.notices.length,
+      () => first.dialogs.length,
       (n) => n > 0,
     );
-    expect(first.notices).toEqual([EVICTED]);
+    expect(first.dialogs).toEqual([EVICTED]);
     await first.page.waitForSelector('#home-view.active-view');
     await first.page.waitForSelector('#btn-profile-header', { state: 'hidden' });
 
     const kept = [await sessionIdOf(second), await sessionIdOf(third)].sort();
     expect(sessionsOf(site, uid).map((s) => s.id)).toEqual(kept);
     expect(await signedIn(second)).toBe(true);
-    expect(second.notices).toEqual([]);
-    expect(third.notices).toEqual([]);
+    expect(second.dialogs).toEqual([]);
+    expect(third.dialogs).toEqual([]);
     expect([...first.errors, ...second.errors, ...third.errors]).toEqual([]);
   });
 
@@ -75,12 +72,12 @@ describe('at most two devices', () => {
     for (const { page } of pages) await openSignIn(page);
     await Promise.all(pages.map(({ page }) => fillEmailPane(page, 'race@example.com', 'secret-pass')));
     await eventually(
-      () => pages.filter((p) => p.notices.length > 0).length,
+      () => pages.filter((p) => p.dialogs.length > 0).length,
       (n) => n === 1,
     );
     // Give a late registration the chance to disturb the count.
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const stillIn = pages.filter((p) => p.notices.length === 0);
+    const stillIn = pages.filter((p) => p.dialogs.length === 0);
     const ids = (await Promise.all(stillIn.map(sessionIdOf))).sort();
     expect(sessionsOf(site, uid).map((s) => s.id)).toEqual(ids);
     expect(ids).toHaveLength(2);

@@ -4,14 +4,12 @@ import {
   eventually,
   fillEmailPane,
   messageAfter,
-  openPage,
   openSignIn,
   storedDoc,
   uidOf,
   waitSignedIn,
-  withContext,
 } from './accounts-steps.ts';
-import { useSite } from './site.ts';
+import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
 
@@ -36,7 +34,7 @@ async function chooserIdToken(email: string, name: string): Promise<string> {
 describe('Google sign-in', () => {
   test('closing the chooser answers the caller with nothing; choosing an account signs in', () =>
     withContext(site, async (context) => {
-      const { page, notices, errors } = await openPage(site, context);
+      const { page, dialogs, errors } = await openPage(site, context);
       await openSignIn(page);
 
       const [closed] = await Promise.all([context.waitForEvent('page'), page.click('#btn-google-login')]);
@@ -45,10 +43,10 @@ describe('Google sign-in', () => {
       await page.waitForSelector('#login-modal', { state: 'hidden' });
       // Served from this machine, so the developer hint about blocked cookies is shown.
       await eventually(
-        () => notices.length,
+        () => dialogs.length,
         (n) => n === 1,
       );
-      expect(notices[0]).toContain('third-party cookies');
+      expect(dialogs[0]).toContain('third-party cookies');
       expect(await page.isVisible('#btn-profile-header')).toBe(false);
 
       await openSignIn(page);
@@ -67,7 +65,7 @@ describe('Google sign-in', () => {
         displayName: 'Meera Iyer',
         phoneNumber: null,
       });
-      expect(notices).toHaveLength(1);
+      expect(dialogs).toHaveLength(1);
       expect(errors).toEqual([]);
     }));
 
@@ -83,15 +81,15 @@ describe('Google sign-in', () => {
           },
         });
       }, idToken);
-      const { page, notices } = await openPage(site, context);
+      const { page, dialogs } = await openPage(site, context);
       await openSignIn(page);
       await page.click('#btn-google-login');
       await page.waitForSelector('#login-modal', { state: 'hidden' });
       await eventually(
-        () => notices.length,
+        () => dialogs.length,
         (n) => n === 1,
       );
-      expect(notices).toEqual(['Login failed: Google sign-in was cancelled']);
+      expect(dialogs).toEqual(['Login failed: Google sign-in was cancelled']);
 
       // The picker's second answer carries the token.
       await openSignIn(page);

@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import {
-  eventually,
-  messageAfter,
-  openPage,
-  openSignIn,
-  storedDoc,
-  waitSignedIn,
-  withContext,
-} from './accounts-steps.ts';
-import { useSite } from './site.ts';
+import { eventually, messageAfter, openSignIn, storedDoc, waitSignedIn } from './accounts-steps.ts';
+import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite({ phoneSignIn: true });
 

@@ -1,24 +1,20 @@
 import { expect, test } from 'vitest';
-import { fillEmailPane, newContext, openSignIn, storedDoc, uidOf, waitSignedIn } from './accounts-steps.ts';
+import { logInOn, signUpOn, storedDoc, uidOf, waitSignedIn } from './accounts-steps.ts';
 import {
+  HARYANA_2024_KEY as KEY,
   navigatorClasses,
-  openQuizPage,
-  type QuizPage,
   startHaryanaPaperInExamMode,
   stored,
   tapOption,
 } from './engine-steps.ts';
-import { useSite } from './site.ts';
+import { newContext, type OpenedPage, openPage, useSite } from './site.ts';
 
 const site = useSite();
-const KEY = 'progress_year_2024_haryanamo';
 
 /** A device signed in to the account, back on the home view. */
-async function signedInDevice(email: string, name?: string): Promise<QuizPage> {
-  const quiz = await openQuizPage(site, await newContext(site));
-  await openSignIn(quiz.page);
-  await fillEmailPane(quiz.page, email, 'secret-pass', name);
-  await waitSignedIn(quiz.page);
+async function signedInDevice(email: string, name?: string): Promise<OpenedPage> {
+  const quiz = await openPage(site, await newContext(site));
+  await (name === undefined ? logInOn(quiz.page, email) : signUpOn(quiz.page, email, name));
   await quiz.page.reload();
   await waitSignedIn(quiz.page);
   return quiz;
@@ -38,7 +34,7 @@ test('an exam started on one browser resumes on another, where the student left 
 
   const second = await signedInDevice('resume@example.com');
   await startHaryanaPaperInExamMode(second.page);
-  expect(second.asked.some((text) => text.startsWith('You have saved progress (2/'))).toBe(true);
+  expect(second.dialogs.some((text) => text.startsWith('You have saved progress (2/'))).toBe(true);
   // The second question is shown again, both answers kept.
   await expect
     .poll(async () => (await navigatorClasses(second.page)).slice(0, 2))

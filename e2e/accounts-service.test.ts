@@ -1,45 +1,21 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../test/server-harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { bundlePage } from '../scripts/bench/page-bundle.ts';
 import type { AccountsWindow } from './accounts-service-page.ts';
-import { launchBrowser } from './browser.ts';
+import { storedDoc } from './accounts-steps.ts';
+import { loadHarness, newContext, useSite } from './site.ts';
 
-let server: TestServer;
-let browser: Browser;
+const site = useSite();
 let bundle: string;
 
-async function bundleService(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./accounts-service-page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'kavreloAccountsHarness',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  return (output[0].output[0] as Rollup.OutputChunk).code;
-}
-
 beforeAll(async () => {
-  [server, browser, bundle] = await Promise.all([startTestServer(), launchBrowser(), bundleService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  bundle = await bundlePage(new URL('./accounts-service-page.ts', import.meta.url), 'kavreloAccountsHarness');
 });
 
 /** A device: the service loaded into a page of the server's origin and started with a recording callback. */
 async function openDevice(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(`${server.url}/api/health`);
-  await page.addScriptTag({ content: bundle });
+  const page = await (await newContext(site)).newPage();
+  await loadHarness(site, page, bundle);
   await page.evaluate(() => {
     const { acct } = window as unknown as AccountsWindow;
     acct.AuthService.init((user) => {
@@ -63,7 +39,7 @@ async function signIn(page: Page, email: string, create = false): Promise<string
   return uid;
 }
 
-const stored = (path: string) => server.server.context.documents.get(path)?.data;
+const stored = (path: string) => storedDoc(site, path)?.data;
 
 test('cloud copies follow the account to a second device; absent fields are left out, nulls kept', async () => {
   const first = await openDevice();

@@ -1,41 +1,7 @@
-/** Steps of the account browser tests: opening pages, the sign-in dialog, and what the server holds. */
+/** Steps of the account browser tests: the sign-in dialog, signing up and in, and what the server holds. */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { StoredDoc } from '../server/db/documents.ts';
-import type { Site } from './site.ts';
-
-export interface OpenedPage {
-  page: Page;
-  errors: string[];
-  /** Texts of the blocking notices the page showed (each one dismissed at once). */
-  notices: string[];
-}
-
-export async function openPage(site: Site, context: BrowserContext, path = '/'): Promise<OpenedPage> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const notices: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('dialog', (dialog) => {
-    notices.push(dialog.message());
-    void dialog.dismiss();
-  });
-  await page.goto(`${site.server.url}${path}`);
-  await page.waitForSelector('#home-view.active-view');
-  return { page, errors, notices };
-}
-
-export function newContext(site: Site): Promise<BrowserContext> {
-  return site.browser.newContext({ viewport: { width: 360, height: 740 } });
-}
-
-export async function withContext<T>(site: Site, run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await newContext(site);
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-  }
-}
+import { type OpenedPage, openPage, type Site } from './site.ts';
 
 /** Opens the sign-in dialog the way a student meets it: a feature that needs an account. */
 export async function openSignIn(page: Page): Promise<void> {
@@ -69,19 +35,38 @@ export async function waitSignedIn(page: Page): Promise<void> {
   await page.waitForSelector('#login-modal', { state: 'hidden' });
 }
 
-export async function signUp(site: Site, context: BrowserContext, email: string, name = 'Test Student') {
+/** Signs up through the sign-in dialog; the page ends on the UPSC CMS dashboard that asked for the account. */
+export async function signUpOn(page: Page, email: string, name = 'Test Student'): Promise<void> {
+  await openSignIn(page);
+  await fillEmailPane(page, email, 'secret-pass', name);
+  await waitSignedIn(page);
+}
+
+export async function logInOn(page: Page, email: string, password = 'secret-pass'): Promise<void> {
+  await openSignIn(page);
+  await fillEmailPane(page, email, password);
+  await waitSignedIn(page);
+}
+
+export async function signUp(
+  site: Site,
+  context: BrowserContext,
+  email: string,
+  name?: string,
+): Promise<OpenedPage> {
   const opened = await openPage(site, context);
-  await openSignIn(opened.page);
-  await fillEmailPane(opened.page, email, 'secret-pass', name);
-  await waitSignedIn(opened.page);
+  await signUpOn(opened.page, email, name);
   return opened;
 }
 
-export async function logIn(site: Site, context: BrowserContext, email: string, password = 'secret-pass') {
+export async function logIn(
+  site: Site,
+  context: BrowserContext,
+  email: string,
+  password?: string,
+): Promise<OpenedPage> {
   const opened = await openPage(site, context);
-  await openSignIn(opened.page);
-  await fillEmailPane(opened.page, email, password);
-  await waitSignedIn(opened.page);
+  await logInOn(opened.page, email, password);
   return opened;
 }
 
@@ -111,13 +96,18 @@ export function storedDoc(site: Site, path: string): StoredDoc | null {
   return site.server.server.context.documents.get(path);
 }
 
-export function sessionsOf(site: Site, uid: string): StoredDoc[] {
+/** Every document of a collection, as the server holds them. */
+export function docsIn(site: Site, collection: string): StoredDoc[] {
   return site.server.server.context.documents.query({
-    collection: `users/${uid}/sessions`,
+    collection,
     filters: [],
     orders: [],
     limitToLast: false,
   });
+}
+
+export function sessionsOf(site: Site, uid: string): StoredDoc[] {
+  return docsIn(site, `users/${uid}/sessions`);
 }
 
 /** Polls `read` until `accept` holds, for server state that follows the page's writes. */

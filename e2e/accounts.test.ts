@@ -5,16 +5,14 @@ import {
   logIn,
   logOut,
   messageAfter,
-  openPage,
   openSignIn,
   sessionsOf,
   signUp,
   storedDoc,
   uidOf,
   waitSignedIn,
-  withContext,
 } from './accounts-steps.ts';
-import { useSite } from './site.ts';
+import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
 
@@ -122,7 +120,7 @@ describe('e-mail and password', () => {
       await withContext(site, async (other) => {
         await (await signUp(site, other, 'stay@example.com')).page.close();
       });
-      const { page, notices, errors } = await logIn(site, context, 'stay@example.com');
+      const { page, dialogs, errors } = await logIn(site, context, 'stay@example.com');
       const uid = uidOf(site, 'stay@example.com');
       await eventually(
         () => sessionsOf(site, uid).length,
@@ -144,7 +142,7 @@ describe('e-mail and password', () => {
         (ids) => ids.length === 1,
       );
       expect(left).not.toContain(ownSession);
-      expect(notices).toEqual([]);
+      expect(dialogs).toEqual([]);
       expect(errors).toEqual([]);
     }));
 });

@@ -2,17 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import {
-  BANK_API,
-  card,
-  type OpenPage,
-  openStateCatalog,
-  refuse,
-  useServerAndBrowser,
-  withPage,
-} from './bank-page.ts';
+import { BANK_API, card, type OpenPage, openStateCatalog, refuse, withPage } from './bank-page.ts';
+import { useSite } from './site.ts';
 
-useServerAndBrowser();
+const site = useSite();
 
 function questionText(tag: string, id: string): string {
   const file = resolve(import.meta.dirname, `../public/static/data/questions_${tag}.json`);
@@ -23,7 +16,7 @@ function questionText(tag: string, id: string): string {
 type ServerCondition = 'up' | 'down';
 
 function withServer(condition: ServerCondition, run: (open: OpenPage) => Promise<void>): Promise<void> {
-  return withPage(condition === 'down' ? { [BANK_API]: refuse } : {}, run);
+  return withPage(site, condition === 'down' ? { [BANK_API]: refuse } : {}, run);
 }
 
 const STATE_CARD = {

@@ -1,58 +1,28 @@
-/** The main page in a phone-sized browser against a real server, for the question bank's browser tests. */
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { startTestServer, type TestServer } from '../test/server-harness.ts';
-import { launchBrowser } from './browser.ts';
-
-let server: TestServer;
-let browser: Browser;
-
-/** Starts one server and one browser for the test file. */
-export function useServerAndBrowser(): void {
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-}
+/** The main page against a real server whose connection or answers fail on purpose, for the question bank's browser tests. */
+import type { Page, Route } from 'playwright-core';
+import { type OpenedPage, openPage, type Site, withContext } from './site.ts';
 
 /** Addresses (patterns) answered the way a poor connection or a broken server would. */
 export type Routes = Record<string, (route: Route) => unknown>;
 
-export interface OpenPage {
-  page: Page;
-  errors: string[];
-  /** Messages of the blocking dialogs, all accepted. */
-  dialogs: string[];
+export interface OpenPage extends OpenedPage {
   /** Paths with their query, as the page asked for them. */
   requests: string[];
 }
 
-export async function withPage(routes: Routes, run: (open: OpenPage) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 380, height: 800 } });
-  try {
+export function withPage(site: Site, routes: Routes, run: (open: OpenPage) => Promise<void>): Promise<void> {
+  return withContext(site, async (context) => {
     for (const [pattern, handler] of Object.entries(routes))
       await context.route(new RegExp(pattern), handler);
-    const page = await context.newPage();
-    const open: OpenPage = { page, errors: [], dialogs: [], requests: [] };
-    page.on('pageerror', (e) => open.errors.push(e.message));
-    page.on('dialog', (dialog) => {
-      open.dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      open.requests.push(url.pathname + url.search);
-    });
-    await page.goto(`${server.url}/`);
-    await page.waitForSelector('#home-view.active-view');
-    await run(open);
-  } finally {
-    await context.close();
-  }
+    const requests: string[] = [];
+    context.on('page', (page) =>
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        requests.push(url.pathname + url.search);
+      }),
+    );
+    await run({ ...(await openPage(site, context)), requests });
+  });
 }
 
 export const refuse = (route: Route) => route.abort('connectionrefused');

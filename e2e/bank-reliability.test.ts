@@ -1,8 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { card, openStateCatalog, refuse, useServerAndBrowser, withPage } from './bank-page.ts';
+import { card, openStateCatalog, refuse, withPage } from './bank-page.ts';
+import { useSite } from './site.ts';
 
-useServerAndBrowser();
+const site = useSite();
 
 const notJson = (route: Route) =>
   route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>502</h1>' });
@@ -22,7 +23,7 @@ describe('the app server fails', () => {
   test(
     'slower than five seconds: the catalog and the set come from the static files',
     () =>
-      withPage({ '/api/(years|questions)': slow(8000) }, async ({ page, requests, errors }) => {
+      withPage(site, { '/api/(years|questions)': slow(8000) }, async ({ page, requests, errors }) => {
         await openStateCatalog(page, '#btn-pyq-haryana');
         await card(page, 'Previous Year Papers').click();
         await card(page, '2022').waitFor({ timeout: 9000 });
@@ -37,7 +38,7 @@ describe('the app server fails', () => {
   );
 
   test('answering something that is not JSON: the static files stand in', () =>
-    withPage({ '/api/(years|questions|tags)': notJson }, async ({ page, errors }) => {
+    withPage(site, { '/api/(years|questions|tags)': notJson }, async ({ page, errors }) => {
       await openStateCatalog(page, '#btn-pyq-rajasthan');
       await card(page, 'Practice Sets').click();
       await expect.poll(() => page.locator('#years-grid .pv-list-card').count()).toBe(3);
@@ -45,7 +46,7 @@ describe('the app server fails', () => {
     }));
 
   test('answering an empty list: the static file is filtered as the server would', () =>
-    withPage({ '/api/questions': json([]) }, async ({ page, requests }) => {
+    withPage(site, { '/api/questions': json([]) }, async ({ page, requests }) => {
       await openStateCatalog(page, '#btn-pyq-haryana');
       await card(page, 'Mock Tests').click();
       await card(page, 'Haryana MO Mock Test 3').click();
@@ -56,6 +57,7 @@ describe('the app server fails', () => {
 
   test('down, with a data file missing: a message, and the student stays on the catalog', () =>
     withPage(
+      site,
       { '/api/(years|questions|tags)': refuse, '/data/questions_punjabmo\\.json': notFound },
       async ({ page, errors }) => {
         await openStateCatalog(page, '#btn-pyq-punjab');
@@ -69,7 +71,7 @@ describe('the app server fails', () => {
     ));
 
   test('down, with the catalog file missing: the menu still shows and a section only its back card', () =>
-    withPage({ '/api/years': refuse, '/data/years_haryanamo\\.json': notFound }, async ({ page }) => {
+    withPage(site, { '/api/years': refuse, '/data/years_haryanamo\\.json': notFound }, async ({ page }) => {
       await openStateCatalog(page, '#btn-pyq-haryana');
       expect(await page.locator('#years-grid .pv-list-card').count()).toBe(4);
       await card(page, 'Mock Tests').click();
@@ -82,6 +84,7 @@ describe('the app server fails', () => {
 describe('what the catalog is given', () => {
   test('catalog texts go in as text', () =>
     withPage(
+      site,
       {
         '/api/years': json([
           {
@@ -107,7 +110,7 @@ describe('what the catalog is given', () => {
     ));
 
   test('a damaged saved progress is dropped and the set starts afresh', () =>
-    withPage({}, async ({ page }) => {
+    withPage(site, {}, async ({ page }) => {
       const key = 'progress_mock_haryanamo_mock_p2_haryanamo';
       await page.evaluate((k) => localStorage.setItem(k, '{"index": 4, "total"'), key);
       await openStateCatalog(page, '#btn-pyq-haryana');
@@ -121,7 +124,7 @@ describe('what the catalog is given', () => {
     }));
 
   test('a late catalog of an exam left behind is not drawn over the one opened since', () =>
-    withPage({ '/api/years\\?tag=haryanamo': slow(2500) }, async ({ page }) => {
+    withPage(site, { '/api/years\\?tag=haryanamo': slow(2500) }, async ({ page }) => {
       await page.click('#btn-prev-year');
       await page.click('#btn-pyq-haryana');
       await page.click('#back-to-home');
@@ -139,7 +142,7 @@ describe('what the catalog is given', () => {
 
 describe('state exam selection', () => {
   test('a state whose bank is empty is hidden; one whose check fails stays', () =>
-    withPage({ '/api/tags/punjabmo': json([]), '/api/tags/haryanamo': refuse }, async ({ page }) => {
+    withPage(site, { '/api/tags/punjabmo': json([]), '/api/tags/haryanamo': refuse }, async ({ page }) => {
       await page.click('#btn-prev-year');
       await page.waitForSelector('#state-selection-view.active-view');
       const hidden = (id: string) => page.$eval(id, (card) => (card as HTMLElement).hidden);

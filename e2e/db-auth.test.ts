@@ -1,39 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
 import { bundlePage } from '../scripts/bench/page-bundle.ts';
-import { startTestServer, type TestServer } from '../test/server-harness.ts';
-import { launchBrowser } from './browser.ts';
 import type { HarnessWindow } from './db-auth-page.ts';
+import { loadHarness, newContext, useSite } from './site.ts';
 
-let server: TestServer;
-let browser: Browser;
+const site = useSite();
 let bundle: string;
 
 beforeAll(async () => {
-  [server, browser, bundle] = await Promise.all([
-    startTestServer(),
-    launchBrowser(),
-    bundlePage(new URL('./db-auth-page.ts', import.meta.url), 'kavreloClientsHarness'),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  bundle = await bundlePage(new URL('./db-auth-page.ts', import.meta.url), 'kavreloClientsHarness');
 });
 
-/**
- * Loads the clients into a page of the server's own origin, so `/db` and `/auth` are the real ones and the
- * browser treats the page as it treats the app's pages. Called again, it stands for a reload.
- */
-async function loadHarness(page: Page): Promise<void> {
-  await page.goto(`${server.url}/api/health`);
-  await page.addScriptTag({ content: bundle });
+/** The page clients in a page of the server's own origin; called again, it stands for a reload. */
+async function loadClients(page: Page): Promise<void> {
+  await loadHarness(site, page, bundle);
   await page.waitForFunction(() => 'kv' in window);
 }
 
 async function openStudent(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await loadHarness(page);
+  const page = await (await newContext(site)).newPage();
+  await loadClients(page);
   return page;
 }
 
@@ -132,7 +118,7 @@ test("a page signs up, keeps its sign-in over a reload, writes and listens to it
   expect(refusals).toEqual(['permission-denied', 'permission-denied', 'permission-denied']);
 
   // After a reload the sign-in is still there, and so is the document.
-  await loadHarness(pageA);
+  await loadClients(pageA);
   expect(await firstUid(pageA)).toBe(uidA);
   const afterReload = await pageA.evaluate(async (uid) => {
     const { kv } = window as unknown as HarnessWindow;

@@ -1,26 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import {
+  HARYANA_2024_KEY as KEY,
   navigatorClasses,
-  openQuizPage,
   reloadHome,
   startHaryanaPaperInExamMode,
   stored,
   tapOption,
   visibleText,
-  withContext,
 } from './engine-steps.ts';
-import { useSite } from './site.ts';
+import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
-const KEY = 'progress_year_2024_haryanamo';
 
 describe('a previous-year paper in exam mode', () => {
   test('start, answer, leave and resume with the time left, submit offline, results and review', () =>
     withContext(site, async (context) => {
-      const quiz = await openQuizPage(site, context);
+      const quiz = await openPage(site, context);
       const { page } = quiz;
       await startHaryanaPaperInExamMode(page);
-      expect(quiz.asked[0]).toBe(
+      expect(quiz.dialogs[0]).toBe(
         'Starting Exam Mode:\n\n- 1.5 Hours Timer (90 Minutes)\n- No immediate answers\n- Submit at the end to see results\n\nReady to begin?',
       );
       expect(await visibleText(page, '#timer-display')).toMatch(/^(90:00|89:5\d)$/);
@@ -53,9 +51,9 @@ describe('a previous-year paper in exam mode', () => {
         const record = JSON.parse(localStorage.getItem(key) ?? '{}');
         localStorage.setItem(key, JSON.stringify({ ...record, timerRemaining: 600 }));
       }, KEY);
-      quiz.asked.length = 0;
+      quiz.dialogs.length = 0;
       await startHaryanaPaperInExamMode(page);
-      expect(quiz.asked).toEqual([
+      expect(quiz.dialogs).toEqual([
         `You have saved progress (2/${total}).\n\n- OK to RESUME where you left off.\n- CANCEL to RESET and start a new quiz.`,
       ]);
       expect(await visibleText(page, '#timer-display')).toMatch(/^(10:00|09:5\d)$/);
@@ -96,7 +94,7 @@ describe('a previous-year paper in exam mode', () => {
 
   test('time up submits without asking and shows the results', () =>
     withContext(site, async (context) => {
-      const quiz = await openQuizPage(site, context);
+      const quiz = await openPage(site, context);
       const { page } = quiz;
       await page.evaluate((key) => {
         localStorage.setItem(
@@ -111,7 +109,7 @@ describe('a previous-year paper in exam mode', () => {
       expect(await visibleText(page, '#timer-display')).toBe('00:00');
       expect(await page.$eval('#confirm-dialog-modal', (m) => (m as HTMLElement).hidden)).toBe(true);
       expect(await stored(page, KEY)).toMatchObject({ completed: true });
-      expect(quiz.asked).toHaveLength(1);
+      expect(quiz.dialogs).toHaveLength(1);
       expect(quiz.errors).toEqual([]);
     }));
 });

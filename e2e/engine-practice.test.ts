@@ -1,28 +1,26 @@
 import { describe, expect, test } from 'vitest';
 import {
-  openQuizPage,
+  HARYANA_2024_KEY as KEY,
   reloadHome,
   startHaryanaPaperInExamMode,
   startHaryanaPaperInPractice,
   stored,
   tapOption,
   visibleText,
-  withContext,
 } from './engine-steps.ts';
-import { useSite } from './site.ts';
+import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
-const KEY = 'progress_year_2024_haryanamo';
 
 const questionText = (page: Parameters<typeof visibleText>[0]) => visibleText(page, '#question-text');
 
 describe('practice', () => {
   test('instant feedback, leave and resume on the next question, finish and try again', () =>
     withContext(site, async (context) => {
-      const quiz = await openQuizPage(site, context);
+      const quiz = await openPage(site, context);
       const { page } = quiz;
       await startHaryanaPaperInPractice(page);
-      expect(quiz.asked).toEqual([]);
+      expect(quiz.dialogs).toEqual([]);
       expect(await visibleText(page, '#q-year')).toBe('2024');
       expect(await visibleText(page, '#q-category')).not.toBeNull();
       expect(await visibleText(page, '#test-timer')).toBeNull();
@@ -51,7 +49,7 @@ describe('practice', () => {
       await reloadHome(page);
 
       await startHaryanaPaperInPractice(page);
-      expect(quiz.asked.at(-1)).toMatch(/^You have saved progress \(1\/\d+\)\./);
+      expect(quiz.dialogs.at(-1)).toMatch(/^You have saved progress \(1\/\d+\)\./);
       expect(await questionText(page)).toBe(second);
       expect(await visibleText(page, '#current-score')).toBe(String(scoreAfterFirst));
       expect(await visibleText(page, '#feedback-area')).toBeNull();
@@ -76,7 +74,7 @@ describe('practice', () => {
 
   test('a completed test offers review, then retake from scratch', () =>
     withContext(site, async (context) => {
-      const quiz = await openQuizPage(site, context);
+      const quiz = await openPage(site, context);
       const { page } = quiz;
       await startHaryanaPaperInExamMode(page);
       await tapOption(page, 'A');
@@ -87,7 +85,7 @@ describe('practice', () => {
 
       quiz.answers.push(true);
       await startHaryanaPaperInExamMode(page);
-      expect(quiz.asked.at(-1)).toMatch(/^You already completed this test \(score [01]\/\d+\)\./);
+      expect(quiz.dialogs.at(-1)).toMatch(/^You already completed this test \(score [01]\/\d+\)\./);
       expect(await visibleText(page, '#test-timer')).toBeNull();
       expect(await page.$eval('.option-btn[data-key="A"]', (b) => b.className)).toMatch(
         /review-(correct|wrong)/,
@@ -97,7 +95,7 @@ describe('practice', () => {
       await reloadHome(page);
       quiz.answers.push(false, true);
       await startHaryanaPaperInExamMode(page);
-      expect(quiz.asked.at(-1)).toMatch(/^Starting Exam Mode:/);
+      expect(quiz.dialogs.at(-1)).toMatch(/^Starting Exam Mode:/);
       expect(await visibleText(page, '#test-timer')).not.toBeNull();
       expect(await page.$$eval('.option-btn.selected', (b) => b.length)).toBe(0);
       expect(await stored(page, KEY)).toBeNull();
@@ -108,10 +106,10 @@ describe('practice', () => {
 describe('bookmarks', () => {
   test('a bookmark survives a reload and "My Bookmarks" solves it as its own practice session', () =>
     withContext(site, async (context) => {
-      const quiz = await openQuizPage(site, context);
+      const quiz = await openPage(site, context);
       const { page } = quiz;
       await page.click('#btn-bookmarks-header');
-      expect(quiz.asked).toEqual(['No bookmarks found. Start saving questions to view them here!']);
+      expect(quiz.dialogs).toEqual(['No bookmarks found. Start saving questions to view them here!']);
       expect(await page.$eval('#home-view', (v) => v.className)).toContain('active-view');
 
       await startHaryanaPaperInPractice(page);
@@ -140,7 +138,7 @@ describe('bookmarks', () => {
 describe('explanation tables', () => {
   test('a table that fits stays as it is; a wide one steps down and scrolls until a wider screen fits it', () =>
     withContext(site, async (context) => {
-      const quiz = await openQuizPage(site, context);
+      const quiz = await openPage(site, context);
       const { page } = quiz;
       const stepOf = () =>
         page.$eval('#explanation-text .exp-table-wrap', (wrap) =>

@@ -1,38 +1,8 @@
-/** Steps of the quiz engine's browser tests: opening the page, answering its blocking questions, starting sessions. */
-import type { BrowserContext, Dialog, Page } from 'playwright-core';
-import type { Site } from './site.ts';
+/** Steps of the quiz engine's browser tests: starting sessions, answering, and what the device keeps. */
+import type { Page } from 'playwright-core';
 
-export interface QuizPage {
-  page: Page;
-  errors: string[];
-  /** The texts of the blocking confirmations and alerts, in the order they were asked. */
-  asked: string[];
-  /** Answers for the next blocking confirmations: true is OK, false is Cancel; unlisted ones get OK. */
-  answers: boolean[];
-}
-
-export async function openQuizPage(site: Site, context: BrowserContext): Promise<QuizPage> {
-  const page = await context.newPage();
-  const quiz: QuizPage = { page, errors: [], asked: [], answers: [] };
-  page.on('pageerror', (error) => quiz.errors.push(error.message));
-  page.on('dialog', (dialog: Dialog) => {
-    quiz.asked.push(dialog.message());
-    const accept = dialog.type() !== 'confirm' || (quiz.answers.shift() ?? true);
-    void (accept ? dialog.accept() : dialog.dismiss());
-  });
-  await page.goto(`${site.server.url}/`);
-  await page.waitForSelector('#home-view.active-view');
-  return quiz;
-}
-
-export async function withContext<T>(site: Site, run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await site.browser.newContext({ viewport: { width: 360, height: 740 } });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-  }
-}
+/** The device record of the Haryana MO 2024 paper's session. */
+export const HARYANA_2024_KEY = 'progress_year_2024_haryanamo';
 
 async function chooseHaryana2024(page: Page): Promise<void> {
   await page.click('#btn-prev-year');

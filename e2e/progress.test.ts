@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { eventually, logIn, newContext, openPage, signUp, storedDoc, uidOf } from './accounts-steps.ts';
-import { type Site, useSite } from './site.ts';
+import { eventually, logIn, signUp, storedDoc, uidOf } from './accounts-steps.ts';
+import { newContext, openPage, type Site, useSite } from './site.ts';
 
 const site = useSite();
 

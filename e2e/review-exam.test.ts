@@ -1,16 +1,16 @@
 import { expect, test } from 'vitest';
-import { eventually, uidOf } from './accounts-steps.ts';
-import { choose, logInOn, openAnalytics, openMain, openPunjabCard, rate, signUpOn } from './review-steps.ts';
-import { useSite } from './site.ts';
+import { eventually, logInOn, signUpOn, uidOf } from './accounts-steps.ts';
+import { choose, openAnalytics, openPunjabCard, rate } from './review-steps.ts';
+import { newContext, openPage, useSite } from './site.ts';
 
 const site = useSite();
 const EMAIL = 'rater@example.com';
 
 test('a student rates exam answers, reads the confidence analysis, reviews the exam, and reviews it again from the history on another device', async () => {
-  const phone = await site.browser.newContext({ viewport: { width: 360, height: 740 } });
-  const laptop = await site.browser.newContext({ viewport: { width: 360, height: 740 } });
+  const phone = await newContext(site);
+  const laptop = await newContext(site);
   try {
-    const { page, errors } = await openMain(site, phone);
+    const { page, errors } = await openPage(site, phone);
     await signUpOn(page, EMAIL);
     await page.click('#back-to-home-from-dashboard');
     await openPunjabCard(page, 'Mock Tests', 'Mock Test 1');
@@ -58,7 +58,7 @@ test('a student rates exam answers, reads the confidence analysis, reviews the e
     );
     expect(errors).toEqual([]);
 
-    const other = await openMain(site, laptop);
+    const other = await openPage(site, laptop);
     await logInOn(other.page, EMAIL);
     await openAnalytics(other.page);
     const entry = other.page.locator('.test-history-card').first();

@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { bundlePage } from '../scripts/bench/page-bundle.ts';
 import type { DocChange } from '../server/db/documents.ts';
-import { eventually } from './accounts-steps.ts';
+import { eventually, signUpOn } from './accounts-steps.ts';
 import type { QueueHarnessWindow } from './review-queue-page.ts';
-import { openMain, signUpOn } from './review-steps.ts';
-import { useSite } from './site.ts';
+import { loadHarness, openPage, shellCached, useSite, withContext } from './site.ts';
 
 const site = useSite();
 let harness: string;
@@ -17,71 +16,63 @@ beforeAll(async () => {
 const queueOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('kavrelo_pending_mini_uploads') ?? '[]'));
 
-test('a leaderboard entry submitted offline survives a reload and is sent once when the connection returns', async () => {
-  const context = await site.browser.newContext({ viewport: { width: 360, height: 740 } });
-  try {
-    const { page, errors } = await openMain(site, context);
-    await signUpOn(page, 'offline@example.com');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open('kvl-shell-v2')).keys()).length), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThanOrEqual(3);
+test(
+  'a leaderboard entry submitted offline survives a reload and is sent once when the connection returns',
+  () =>
+    withContext(site, async (context) => {
+      const { page, errors } = await openPage(site, context);
+      await signUpOn(page, 'offline@example.com');
+      await shellCached(page);
 
-    const submitTab = await context.newPage();
-    await submitTab.goto(`${site.server.url}/api/health`);
-    await submitTab.addScriptTag({ content: harness });
-    const uid = await submitTab.evaluate(() =>
-      (window as unknown as QueueHarnessWindow).kvq.signedInAccount(),
-    );
-    const docPath = `daily_mini_test_submissions/punjabmo_2026-03-05_${uid}`;
-    const writes: DocChange[] = [];
-    site.server.server.context.documents.onChange((changes) =>
-      writes.push(...changes.filter((c) => c.path === docPath)),
-    );
+      const submitTab = await context.newPage();
+      await loadHarness(site, submitTab, harness);
+      const uid = await submitTab.evaluate(() =>
+        (window as unknown as QueueHarnessWindow).kvq.signedInAccount(),
+      );
+      const docPath = `daily_mini_test_submissions/punjabmo_2026-03-05_${uid}`;
+      const writes: DocChange[] = [];
+      site.server.server.context.documents.onChange((changes) =>
+        writes.push(...changes.filter((c) => c.path === docPath)),
+      );
 
-    await context.setOffline(true);
-    await submitTab.evaluate(() =>
-      (window as unknown as QueueHarnessWindow).kvq.submitDailyMiniTest('punjabmo', '2026-03-05', 15, 450),
-    );
-    const queued = await queueOf(submitTab);
-    expect(queued).toEqual([
-      {
-        docId: `punjabmo_2026-03-05_${uid}`,
-        payload: expect.objectContaining({ tag: 'punjabmo', userId: uid, score: 15, timeSpent: 750 }),
-      },
-    ]);
-    // The tab goes away while its upload still waits for the network.
-    await submitTab.close();
+      await context.setOffline(true);
+      await submitTab.evaluate(() =>
+        (window as unknown as QueueHarnessWindow).kvq.submitDailyMiniTest('punjabmo', '2026-03-05', 15, 450),
+      );
+      const queued = await queueOf(submitTab);
+      expect(queued).toEqual([
+        {
+          docId: `punjabmo_2026-03-05_${uid}`,
+          payload: expect.objectContaining({ tag: 'punjabmo', userId: uid, score: 15, timeSpent: 750 }),
+        },
+      ]);
+      // The tab goes away while its upload still waits for the network.
+      await submitTab.close();
 
-    await page.reload();
-    await page.waitForSelector('#home-view.active-view');
-    await page.waitForTimeout(4000);
-    expect(await queueOf(page)).toEqual(queued);
-    expect(writes).toEqual([]);
+      await page.reload();
+      await page.waitForSelector('#home-view.active-view');
+      await page.waitForTimeout(4000);
+      expect(await queueOf(page)).toEqual(queued);
+      expect(writes).toEqual([]);
 
-    await context.setOffline(false);
-    await eventually(
-      () => writes.length,
-      (n) => n > 0,
-      20_000,
-    );
-    await expect.poll(() => queueOf(page), { timeout: 10_000 }).toEqual([]);
-    await page.waitForTimeout(3000);
-    expect(writes).toHaveLength(1);
-    expect(site.server.server.context.documents.get(docPath)?.data).toMatchObject({
-      tag: 'punjabmo',
-      dateStr: '2026-03-05',
-      userId: uid,
-      email: 'offline@example.com',
-      score: 15,
-      timeSpent: 750,
-    });
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
-}, 90_000);
+      await context.setOffline(false);
+      await eventually(
+        () => writes.length,
+        (n) => n > 0,
+        20_000,
+      );
+      await expect.poll(() => queueOf(page), { timeout: 10_000 }).toEqual([]);
+      await page.waitForTimeout(3000);
+      expect(writes).toHaveLength(1);
+      expect(site.server.server.context.documents.get(docPath)?.data).toMatchObject({
+        tag: 'punjabmo',
+        dateStr: '2026-03-05',
+        userId: uid,
+        email: 'offline@example.com',
+        score: 15,
+        timeSpent: 750,
+      });
+      expect(errors).toEqual([]);
+    }),
+  90_000,
+);

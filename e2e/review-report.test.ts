@@ -1,28 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../server/ai/fake-provider.ts';
-import { startTestServer } from '../test/server-harness.ts';
-import { launchBrowser } from './browser.ts';
-import { choose, openMain } from './review-steps.ts';
-import type { Site } from './site.ts';
+import { docsIn } from './accounts-steps.ts';
+import { choose } from './review-steps.ts';
+import { type OpenedPage, openPage, useSite, withContext } from './site.ts';
 
 let provider: FakeProvider;
-const site = {} as Site;
-
 beforeAll(async () => {
   provider = await startFakeProvider();
-  site.server = await startTestServer({
-    ai: { baseUrl: provider.baseUrl, apiKey: 'sk-secret', model: 'fake', dailyLimit: 5, timeoutMs: 2000 },
-  });
-  site.browser = await launchBrowser();
 });
 afterAll(async () => {
-  await site.browser?.close();
-  await site.server?.close();
   await provider?.close();
 });
-
-const browser = (): Browser => site.browser;
+const site = useSite(() => ({
+  ai: { baseUrl: provider.baseUrl, apiKey: 'sk-secret', model: 'fake', dailyLimit: 5, timeoutMs: 2000 },
+}));
 
 /** Punjab MO's 2024 paper as a practice session, from its catalog. */
 async function openPunjabPaper(page: Page): Promise<void> {
@@ -33,25 +25,13 @@ async function openPunjabPaper(page: Page): Promise<void> {
   await page.click('#pyq-multiselect-start');
   await page.waitForSelector('#quiz-view.active-view');
 }
-const reports = () =>
-  site.server.server.context.documents.query({
-    collection: 'questionReports',
-    filters: [],
-    orders: [],
-    limitToLast: false,
-  });
+const reports = () => docsIn(site, 'questionReports');
 
-async function withPage<T>(
-  run: (opened: Awaited<ReturnType<typeof openMain>>) => Promise<T>,
-  path = '/',
-): Promise<T> {
-  const context = await browser().newContext({ viewport: { width: 360, height: 740 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url });
-  try {
-    return await run(await openMain(site, context, path));
-  } finally {
-    await context.close();
-  }
+function withPage<T>(run: (opened: OpenedPage) => Promise<T>, path = '/'): Promise<T> {
+  return withContext(site, async (context) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url });
+    return run(await openPage(site, context, path));
+  });
 }
 
 describe('reports and the AI second opinion', () => {

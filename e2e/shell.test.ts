@@ -1,27 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { checkWrites } from '../server/db/index.ts';
-import { useSite } from './site.ts';
+import { openPage, shellCached, useSite, withContext } from './site.ts';
 
 const site = useSite();
-
-async function openPage(context: BrowserContext, path = '/'): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${site.server.url}${path}`);
-  await page.waitForSelector('#home-view.active-view');
-  return { page, errors };
-}
-
-async function withContext<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await site.browser.newContext({ viewport: { width: 360, height: 740 } });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-  }
-}
 
 /** Publishes the site-wide notice as the admin console would, with its own publish time. */
 function publishFlash(fields: Record<string, unknown>, publishedAtSeconds: number): void {
@@ -100,9 +82,10 @@ async function activeView(page: Page): Promise<string> {
 
 describe('start-up', () => {
   test('deep links go to storage for their takers, in order, and the address is cleaned', () =>
-    withContext(async (context) => {
+    withContext(site, async (context) => {
       await context.addInitScript(recordStorageWrites);
       const { page, errors } = await openPage(
+        site,
         context,
         '/?t=sched1&ref=uid7&rq=q9&ret=upscCms&qt=Heart&share_quiz=true&qids=a,b&challenge=true&bogus=%E0%A4&x#frag',
       );
@@ -124,17 +107,21 @@ describe('start-up', () => {
     }));
 
   test('unknown and malformed parameters are ignored without an error', () =>
-    withContext(async (context) => {
+    withContext(site, async (context) => {
       await context.addInitScript(recordStorageWrites);
-      const { page, errors } = await openPage(context, '/?%=%&share_quiz=1&qids=&ref=&autostart=yes&&=');
+      const { page, errors } = await openPage(
+        site,
+        context,
+        '/?%=%&share_quiz=1&qids=&ref=&autostart=yes&&=',
+      );
       expect(page.url()).toBe(`${site.server.url}/`);
       expect(await intakeWrites(page)).toEqual([]);
       expect(errors).toEqual([]);
     }));
 
   test('page-view reports reach the server: one at start-up, then one per change of view', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
       const sessionId = await page.evaluate(() => sessionStorage.getItem('analytics_session_id'));
       expect(sessionId).toMatch(/^sess_[0-9a-z]{9}_\d+$/);
       await page.click('#nav-pro');
@@ -160,8 +147,8 @@ describe('start-up', () => {
 
 describe('navigation', () => {
   test('bottom navigation, view Back controls and the back stack', () =>
-    withContext(async (context) => {
-      const { page, errors } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page, errors } = await openPage(site, context);
       await page.click('#nav-pro');
       expect(await activeView(page)).toBe('pro-hub-view');
       expect(await page.getAttribute('#nav-pro', 'class')).toContain('active');
@@ -180,8 +167,8 @@ describe('navigation', () => {
     }));
 
   test('the drawer opens over the page, flips the theme and the apps dialog closes again', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
       await page.click('#hw-menu-btn');
       expect(await page.getAttribute('#hw-drawer', 'aria-hidden')).toBe('false');
       expect(await page.textContent('#drawer-theme-label')).toBe('Dark mode');
@@ -198,8 +185,8 @@ describe('navigation', () => {
 
 describe('phone layout', () => {
   test('no view is wider than a 360 px screen, and the fixed controls are at least 44 px tall and wide', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
       const wide = await page.evaluate(async (views) => {
         const { switchView } = window as unknown as { switchView(name: string): void };
         const found: string[] = [];
@@ -230,8 +217,8 @@ describe('phone layout', () => {
 
 describe('notices', () => {
   test('a toast shows as text and goes away by itself', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
       // The stand-in arena entry asks a signed-out visitor to log in by toast.
       await page.click('#btn-upsc-cms');
       await page.evaluate(() => document.getElementById('btn-vantor-cms-entry')?.click());
@@ -241,8 +228,8 @@ describe('notices', () => {
     }));
 
   test('theme and sound switch survive a reload', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
       expect(await page.textContent('#sound-toggle-btn')).toBe('🔊');
       await page.click('#sound-toggle-btn');
       await page.evaluate(() => {
@@ -259,8 +246,8 @@ describe('notices', () => {
     }));
 
   test('the confirmation dialog remembers "Don\'t show me again" per key; confetti falls and clears', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
       type Notices = { showConfirmDialog(k: string, t: string, b: string, f: () => void): void };
       const ask = (key: string) =>
         page.evaluate((k) => {
@@ -299,9 +286,9 @@ describe('notices', () => {
     }));
 
   test('an active notice shows as text until closed, and comes back when published again', () =>
-    withContext(async (context) => {
+    withContext(site, async (context) => {
       publishFlash({ message: '<b>Exam date</b> moved', type: 'urgent', active: true }, 1_000);
-      const { page } = await openPage(context);
+      const { page } = await openPage(site, context);
       await page.waitForSelector('#flash-notif-banner', { state: 'visible' });
       expect(await page.textContent('#flash-notif-text')).toBe('<b>Exam date</b> moved');
       // An unknown type is shown in the colours of "info".
@@ -325,10 +312,10 @@ describe('notices', () => {
     }));
 
   test('the flash notice stays hidden when its read fails, and the page works on', () =>
-    withContext(async (context) => {
+    withContext(site, async (context) => {
       publishFlash({ message: 'Maintenance tonight', type: 'info', active: true }, 4_000);
       await context.routeWebSocket('**/db', (socket) => socket.close());
-      const { page, errors } = await openPage(context);
+      const { page, errors } = await openPage(site, context);
       await page.waitForTimeout(800);
       expect(await page.isHidden('#flash-notif-banner')).toBe(true);
       await page.click('#nav-pro');
@@ -339,18 +326,13 @@ describe('notices', () => {
 
 describe('profile Reset', () => {
   test('clears the device records but keeps the queued uploads and the device session', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page, dialogs } = await openPage(site, context);
       await page.evaluate(() => {
         localStorage.setItem('kavrelo_xp_data', '{"totalXP":50}');
         localStorage.setItem('kavrelo_pending_mini_uploads', '[{"docId":"x"}]');
         localStorage.setItem('sessionId', 'dev-1');
         document.getElementById('profile-modal')?.removeAttribute('hidden');
-      });
-      const dialogs: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.accept();
       });
       await Promise.all([page.waitForEvent('load'), page.click('#profile-reset-btn')]);
       expect(dialogs).toEqual([
@@ -369,7 +351,7 @@ describe('profile Reset', () => {
 
 describe('storage safety net', () => {
   test('a full device store frees the longest re-fetchable records and the write succeeds', () =>
-    withContext(async (context) => {
+    withContext(site, async (context) => {
       // Fill the device store to its quota before the page's own scripts run.
       await context.addInitScript(() => {
         if (localStorage.length) return;
@@ -389,7 +371,7 @@ describe('storage safety net', () => {
         }
         sessionStorage.setItem('keep_count', String(n));
       });
-      const { page, errors } = await openPage(context);
+      const { page, errors } = await openPage(site, context);
       const result = await page.evaluate(() => {
         const probe = 'x'.repeat(50_000);
         localStorage.setItem('progress_new_session', probe);
@@ -418,16 +400,9 @@ describe('storage safety net', () => {
 
 describe('background worker', () => {
   test('after one visit the main page opens offline from the worker cache', () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await expect
-        .poll(() => page.evaluate(async () => (await (await caches.open('kvl-shell-v2')).keys()).length), {
-          timeout: 10_000,
-        })
-        .toBeGreaterThanOrEqual(3);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
+      await shellCached(page);
       await context.setOffline(true);
       await page.goto(`${site.server.url}/any/deep/address`);
       await page.waitForSelector('#home-view.active-view');
@@ -443,9 +418,9 @@ describe('background worker', () => {
     }));
 
   test('study reminders: a cancelled or zero-delay reminder never shows; a scheduled one shows its texts', () =>
-    withContext(async (context) => {
+    withContext(site, async (context) => {
       await context.grantPermissions(['notifications'], { origin: site.server.url });
-      const { page } = await openPage(context);
+      const { page } = await openPage(site, context);
       const shown = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         const post = (message: unknown) => registration.active?.postMessage(message);
@@ -486,8 +461,8 @@ describe('background worker', () => {
     }));
 
   test("the worker caches only the site's own addresses, at most 40", () =>
-    withContext(async (context) => {
-      const { page } = await openPage(context);
+    withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
       const cached = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await caches.delete('kvl-shell-v2');
@@ -507,7 +482,7 @@ describe('background worker', () => {
 
 describe('landing page', () => {
   test('works on its own: theme switch, sample question, channel dialog and mastery ring', () =>
-    withContext(async (context) => {
+    withContext(site, async (context) => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));

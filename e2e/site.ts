@@ -1,5 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+/** The site under test: the real server and a Chromium, phone-sized browser profiles, and the pages opened in them. */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Settings } from '../server/settings.ts';
 import { startTestServer, type TestServer } from '../test/server-harness.ts';
 import { launchBrowser } from './browser.ts';
@@ -9,11 +10,14 @@ export interface Site {
   browser: Browser;
 }
 
-/** The real server on a fresh data folder and a Chromium, started before the file's tests and stopped after. */
-export function useSite(overrides: Partial<Settings> = {}): Site {
+/**
+ * The real server on a fresh data folder and a Chromium, started before the file's tests and stopped after.
+ * Settings that depend on the file's own stand-ins come as a function, read once those have started.
+ */
+export function useSite(overrides: Partial<Settings> | (() => Partial<Settings>) = {}): Site {
   const site = {} as Site;
   beforeAll(async () => {
-    site.server = await startTestServer(overrides);
+    site.server = await startTestServer(typeof overrides === 'function' ? overrides() : overrides);
     site.browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -21,4 +25,63 @@ export function useSite(overrides: Partial<Settings> = {}): Site {
     await site.server?.close();
   });
   return site;
+}
+
+/** A phone-sized browser profile of its own: its own storage, cookies and service worker. */
+export function newContext(site: Site): Promise<BrowserContext> {
+  return site.browser.newContext({ viewport: { width: 360, height: 740 } });
+}
+
+export async function withContext<T>(site: Site, run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await newContext(site);
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface OpenedPage {
+  page: Page;
+  errors: string[];
+  /** The texts of the blocking alerts and confirmations, in the order they were shown. */
+  dialogs: string[];
+  /** Answers for the next blocking confirmations: true is OK, false is Cancel; unlisted ones get OK. */
+  answers: boolean[];
+}
+
+/** Opens the main page at `path` and waits for the home view; every blocking dialog is answered at once. */
+export async function openPage(site: Site, context: BrowserContext, path = '/'): Promise<OpenedPage> {
+  const page = await context.newPage();
+  const opened: OpenedPage = { page, errors: [], dialogs: [], answers: [] };
+  page.on('pageerror', (error) => opened.errors.push(error.message));
+  page.on('dialog', (dialog) => {
+    opened.dialogs.push(dialog.message());
+    const accept = dialog.type() !== 'confirm' || (opened.answers.shift() ?? true);
+    void (accept ? dialog.accept() : dialog.dismiss());
+  });
+  await page.goto(`${site.server.url}${path}`);
+  await page.waitForSelector('#home-view.active-view');
+  return opened;
+}
+
+/**
+ * Loads a harness bundle into a page of the server's own origin, so `/db` and `/auth` are the real ones and the
+ * browser treats the page as it treats the app's pages. Called again on the same page, it stands for a reload.
+ */
+export async function loadHarness(site: Site, page: Page, bundle: string): Promise<void> {
+  await page.goto(`${site.server.url}/api/health`);
+  await page.addScriptTag({ content: bundle });
+}
+
+/** Waits until the background worker has cached the page shell, so the page can open offline. */
+export async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('kvl-shell-v2')).keys()).length), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThanOrEqual(3);
 }
