@@ -1,11 +1,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
+import { bundlePage } from './page-bundle.ts';
 
 // The quiz screen in Chromium with a full solve history and the 20,000-question synthetic bank in memory: an
 // answer tap to its feedback (target under 16 ms, one frame), "next" to the next question, the largest sample
@@ -24,22 +23,6 @@ interface BenchWindow {
     timeExplanation(markdown: string): number;
     timeTicks(ticks: number): number;
   };
-}
-
-async function bundlePage(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: {
-        entry: fileURLToPath(new URL('./engine-page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'kavreloEngineBench',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  return (output[0].output[0] as Rollup.OutputChunk).code;
 }
 
 /** The main page's markup and styles with the bench bundle in place of its script. */
@@ -87,7 +70,11 @@ const work = mkdtempSync(join(tmpdir(), 'kavrelo-engine-bench-'));
 const banks = writeSyntheticBank(work);
 const bank = Object.values(banks).flat();
 const explanation = largestSampleExplanation();
-const [server, browser, bundle] = await Promise.all([startTestServer(), launchBrowser(), bundlePage()]);
+const [server, browser, bundle] = await Promise.all([
+  startTestServer(),
+  launchBrowser(),
+  bundlePage(new URL('./engine-page.ts', import.meta.url), 'kavreloEngineBench'),
+]);
 try {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
