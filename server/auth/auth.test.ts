@@ -22,6 +22,9 @@ async function call(path: string, body?: unknown, token?: string) {
   return { status: res.status, body: await res.json() };
 }
 
+const link = (credential: Record<string, unknown>, token: string) =>
+  call('/auth/link', { credential }, token);
+
 const outbox = async (to: string) =>
   (await call(`/auth/dev/outbox?to=${encodeURIComponent(to)}`)).body.messages as {
     code?: string;
@@ -159,20 +162,13 @@ describe('Google through the local chooser', () => {
     const { idToken } = (await call('/auth/chooser/credential', { email: 'gee@example.com', name: 'Gee' }))
       .body;
     const session = await call('/auth/sign-in/google', { idToken });
-    const linked = await call(
-      '/auth/link',
-      { credential: { providerId: 'password', email: 'gee@example.com', password: 'secret1' } },
-      session.body.idToken,
-    );
+    const password = { providerId: 'password', email: 'gee@example.com', password: 'secret1' };
+    const linked = await link(password, session.body.idToken);
     expect(linked.body.user.providerData.map((p: { providerId: string }) => p.providerId).sort()).toEqual([
       'google.com',
       'password',
     ]);
-    const again = await call(
-      '/auth/link',
-      { credential: { providerId: 'password', email: 'gee@example.com', password: 'secret1' } },
-      session.body.idToken,
-    );
+    const again = await link(password, session.body.idToken);
     expect(again.body.code).toBe('auth/provider-already-linked');
     const byPassword = await call('/auth/sign-in/password', {
       email: 'gee@example.com',
@@ -229,18 +225,10 @@ describe('phone numbers', () => {
   test('linking a number that has its own account is refused; a free one links and can be changed', async () => {
     const up = await call('/auth/sign-up', { email: 'phone@example.com', password: 'secret1' });
     const taken = await phoneVerification('+919812345678');
-    const refused = await call(
-      '/auth/link',
-      { credential: { providerId: 'phone', ...taken } },
-      up.body.idToken,
-    );
+    const refused = await link({ providerId: 'phone', ...taken }, up.body.idToken);
     expect(refused.body.code).toBe('auth/credential-already-in-use');
     const free = await phoneVerification('+919900000002');
-    const linked = await call(
-      '/auth/link',
-      { credential: { providerId: 'phone', ...free } },
-      up.body.idToken,
-    );
+    const linked = await link({ providerId: 'phone', ...free }, up.body.idToken);
     expect(linked.body.user.phoneNumber).toBe('+919900000002');
     const next = await phoneVerification('+919900000003');
     const changed = await call('/auth/update-phone', next, up.body.idToken);

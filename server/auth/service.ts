@@ -8,7 +8,7 @@ import { loadSigningSecret, randomId, sha256 } from './keys.ts';
 import { Outbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter } from './rate-limit.ts';
-import { ID_TOKEN_SECONDS, TokenSigner } from './tokens.ts';
+import { type GoogleClaims, ID_TOKEN_SECONDS, TokenSigner } from './tokens.ts';
 
 /** What a successful sign-in gives the page. */
 export interface Session {
@@ -65,6 +65,15 @@ function text(raw: unknown, max: number, field: string): string | null {
 
 const tooMany = () => authError('auth/too-many-requests', 'Too many attempts. Try again later.', 429);
 const badCredential = () => authError('auth/invalid-credential', 'The email or password is not correct.');
+const emailInUse = () =>
+  authError('auth/email-already-in-use', 'The email address is already in use by another account.');
+const credentialInUse = () =>
+  authError(
+    'auth/credential-already-in-use',
+    'This credential is already associated with a different account.',
+  );
+const unknownCredential = () => authError('auth/argument-error', 'Unknown credential.');
+const invalidLink = () => authError('auth/invalid-action-code', 'The link is invalid or has expired.');
 
 /**
  * The sign-in service: accounts, sign-in methods, ID tokens (short-lived,
@@ -213,12 +222,10 @@ export class AuthService {
     const email = normaliseEmail(rawEmail);
     const password = checkNewPassword(rawPassword);
     if (!this.#limits.take(`signup:${ip}`, 30, 60 * MINUTE)) throw tooMany();
-    if (this.accounts.byEmail(email))
-      throw authError('auth/email-already-in-use', 'The email address is already in use by another account.');
+    if (this.accounts.byEmail(email)) throw emailInUse();
     const hash = await hashPassword(password);
     // Checked again after the slow hash: another sign-up may have taken the address meanwhile.
-    if (this.accounts.byEmail(email))
-      throw authError('auth/email-already-in-use', 'The email address is already in use by another account.');
+    if (this.accounts.byEmail(email)) throw emailInUse();
     return this.#signedIn(this.accounts.create({ email, password_hash: hash }, this.now()), 'password');
   }
 
@@ -287,20 +294,42 @@ export class AuthService {
     );
   }
 
+  /** Mails a one-use link to the action page (`mode`) that proves the address it was sent to. */
+  #mailLink(
+    kind: 'verify-email' | 'reset-password',
+    mode: string,
+    recipient: string,
+    uid: string,
+    subject: string,
+    purpose: string,
+  ): void {
+    const secret = randomId(24);
+    const id = this.#challenge(kind, recipient, uid, secret, MAIL_LINK_MS);
+    const link = `/auth/action?mode=${mode}&oobCode=${id}.${secret}`;
+    this.outbox.put({ kind, recipient, subject, body: `Follow this link to ${purpose}: ${link}`, link });
+  }
+
+  /** Uses up a mailed link; yields the address it was sent to and its account, which must still exist. */
+  #redeemLink(kind: 'verify-email' | 'reset-password', oobCode: unknown) {
+    const [id, secret] = typeof oobCode === 'string' ? oobCode.split('.', 2) : [];
+    const row = this.#redeem(kind, id ?? '', secret ?? '', invalidLink, invalidLink);
+    const account = row.uid ? this.accounts.byUid(row.uid) : undefined;
+    if (!account) throw invalidLink();
+    return { target: row.target, account };
+  }
+
   sendEmailVerification(identity: Identity, ip: string): void {
     const account = this.#account(identity);
     if (!account.email) throw authError('auth/missing-email', 'The account has no email address.');
     if (!this.#mailAllowed(account.email, ip)) throw tooMany();
-    const secret = randomId(24);
-    const id = this.#challenge('verify-email', account.email, account.uid, secret, MAIL_LINK_MS);
-    const link = `/auth/action?mode=verifyEmail&oobCode=${id}.${secret}`;
-    this.outbox.put({
-      kind: 'verify-email',
-      recipient: account.email,
-      subject: 'Verify your email for Kavrelo',
-      body: `Follow this link to verify your email address: ${link}`,
-      link,
-    });
+    this.#mailLink(
+      'verify-email',
+      'verifyEmail',
+      account.email,
+      account.uid,
+      'Verify your email for Kavrelo',
+      'verify your email address',
+    );
   }
 
   sendPasswordReset(rawEmail: unknown, ip: string): void {
@@ -309,39 +338,25 @@ export class AuthService {
     const account = this.accounts.byEmail(email);
     // Addresses without an account get no mail and the same answer.
     if (!account) return;
-    const secret = randomId(24);
-    const id = this.#challenge('reset-password', email, account.uid, secret, MAIL_LINK_MS);
-    const link = `/auth/action?mode=resetPassword&oobCode=${id}.${secret}`;
-    this.outbox.put({
-      kind: 'reset-password',
-      recipient: email,
-      subject: 'Reset your password for Kavrelo',
-      body: `Follow this link to reset your password: ${link}`,
-      link,
-    });
-  }
-
-  #splitOob(raw: unknown): [string, string] {
-    const [id, secret] = typeof raw === 'string' ? raw.split('.', 2) : [];
-    return [id ?? '', secret ?? ''];
+    this.#mailLink(
+      'reset-password',
+      'resetPassword',
+      email,
+      account.uid,
+      'Reset your password for Kavrelo',
+      'reset your password',
+    );
   }
 
   applyEmailVerification(oobCode: unknown): void {
-    const [id, secret] = this.#splitOob(oobCode);
-    const invalid = () => authError('auth/invalid-action-code', 'The link is invalid or has expired.');
-    const row = this.#redeem('verify-email', id, secret, invalid, invalid);
-    const account = row.uid ? this.accounts.byUid(row.uid) : undefined;
-    if (!account || account.email !== row.target) throw invalid();
+    const { target, account } = this.#redeemLink('verify-email', oobCode);
+    if (account.email !== target) throw invalidLink();
     this.accounts.update(account.uid, { email_verified: 1 });
   }
 
   async resetPassword(oobCode: unknown, rawPassword: unknown): Promise<void> {
     const password = checkNewPassword(rawPassword);
-    const [id, secret] = this.#splitOob(oobCode);
-    const invalid = () => authError('auth/invalid-action-code', 'The link is invalid or has expired.');
-    const row = this.#redeem('reset-password', id, secret, invalid, invalid);
-    const account = row.uid ? this.accounts.byUid(row.uid) : undefined;
-    if (!account) throw invalid();
+    const { account } = this.#redeemLink('reset-password', oobCode);
     // The reset mail proves the address, and every earlier sign-in ends.
     this.accounts.update(account.uid, { password_hash: await hashPassword(password), email_verified: 1 });
     this.#revokeAll(account.uid);
@@ -383,6 +398,17 @@ export class AuthService {
     return claims;
   }
 
+  #linkGoogle(uid: string, claims: GoogleClaims): void {
+    this.accounts.linkIdentity({
+      provider: 'google.com',
+      subject: claims.sub,
+      uid,
+      email: claims.email,
+      display_name: claims.name ?? null,
+      photo_url: claims.picture ?? null,
+    });
+  }
+
   async signInWithGoogle(idToken: unknown): Promise<Session> {
     const claims = await this.#google(idToken);
     const linked = this.accounts.identity('google.com', claims.sub);
@@ -409,14 +435,7 @@ export class AuthService {
             this.now(),
           );
         }
-        this.accounts.linkIdentity({
-          provider: 'google.com',
-          subject: claims.sub,
-          uid: target.uid,
-          email: claims.email,
-          display_name: claims.name ?? null,
-          photo_url: claims.picture ?? null,
-        });
+        this.#linkGoogle(target.uid, claims);
         return this.accounts.byUid(target.uid)!;
       });
       account = run();
@@ -509,44 +528,26 @@ export class AuthService {
         const password = checkNewPassword(credential.password);
         const owner = this.accounts.byEmail(email);
         if ((owner && owner.uid !== account.uid) || (account.email && account.email !== email))
-          throw authError(
-            'auth/email-already-in-use',
-            'The email address is already in use by another account.',
-          );
+          throw emailInUse();
         this.accounts.update(account.uid, { email, password_hash: await hashPassword(password) });
         break;
       }
       case 'google.com': {
         if (has.has('google.com')) throw alreadyLinked();
         const claims = await this.#google(credential.idToken);
-        if (this.accounts.identity('google.com', claims.sub))
-          throw authError(
-            'auth/credential-already-in-use',
-            'This credential is already associated with a different account.',
-          );
-        this.accounts.linkIdentity({
-          provider: 'google.com',
-          subject: claims.sub,
-          uid: account.uid,
-          email: claims.email,
-          display_name: claims.name ?? null,
-          photo_url: claims.picture ?? null,
-        });
+        if (this.accounts.identity('google.com', claims.sub)) throw credentialInUse();
+        this.#linkGoogle(account.uid, claims);
         break;
       }
       case 'phone': {
         if (has.has('phone')) throw alreadyLinked();
         const phone = this.#phoneFromCode(credential.verificationId, credential.code);
-        if (this.accounts.byPhone(phone))
-          throw authError(
-            'auth/credential-already-in-use',
-            'This credential is already associated with a different account.',
-          );
+        if (this.accounts.byPhone(phone)) throw credentialInUse();
         this.accounts.update(account.uid, { phone_number: phone });
         break;
       }
       default:
-        throw authError('auth/argument-error', 'Unknown credential.');
+        throw unknownCredential();
     }
     return this.#reissue(identity);
   }
@@ -572,7 +573,7 @@ export class AuthService {
         break;
       }
       default:
-        throw authError('auth/argument-error', 'Unknown credential.');
+        throw unknownCredential();
     }
     if (session.user.uid !== identity.uid) throw this.#mismatch();
     return session;
@@ -587,11 +588,7 @@ export class AuthService {
     this.#requireRecentLogin(identity);
     const phone = this.#phoneFromCode(verificationId, code);
     const owner = this.accounts.byPhone(phone);
-    if (owner && owner.uid !== account.uid)
-      throw authError(
-        'auth/credential-already-in-use',
-        'This credential is already associated with a different account.',
-      );
+    if (owner && owner.uid !== account.uid) throw credentialInUse();
     this.accounts.update(account.uid, { phone_number: phone });
     return this.#reissue(identity);
   }
