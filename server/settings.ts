@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { PublicLinks } from '../src/common/public-links.ts';
 
 export interface Settings {
   host: string;
@@ -36,15 +37,6 @@ export interface AiSettings {
   /** Re-evaluations one account (or one anonymous address) may ask for per day. */
   dailyLimit: number;
   timeoutMs: number;
-}
-
-export interface PublicLinks {
-  /** The app's public web address, ending shared question texts; empty means the page's own origin. */
-  appWebUrl: string;
-  chatGptUrl: string;
-  claudeUrl: string;
-  perplexityUrl: string;
-  geminiUrl: string;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');

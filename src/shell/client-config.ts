@@ -1,19 +1,14 @@
 /** The public deployment settings of the page, from `GET /api/client-config`, read once. */
+import type { PublicLinks } from '../common/public-links.ts';
 
-/** Public addresses the page links to; an empty one is not offered. */
-export interface PublicLinks {
-  appWebUrl: string;
-  chatGptUrl: string;
-  claudeUrl: string;
-  perplexityUrl: string;
-  geminiUrl: string;
-}
+export type { PublicLinks };
 
 export interface ClientConfig {
   analyticsStreamId: string;
   adminEmails: string[];
   /** Mobile-number sign-in with one-time codes is offered. */
   phoneSignIn: boolean;
+  /** Public addresses the page links to; an empty one is not offered. */
   links: PublicLinks;
 }
 
