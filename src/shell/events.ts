@@ -70,6 +70,30 @@ function setBoxes(selector: string, checked: boolean): void {
   for (const box of document.querySelectorAll<HTMLInputElement>(selector)) box.checked = checked;
 }
 
+/**
+ * A year-and-topic filter panel, its controls named by `prefix`: its years' Select All and Clear All, its subject,
+ * chapter and topic lists and its year grid each refresh the panel.
+ */
+function wireFilterPanel(prefix: string, refresh: (changed?: string) => void): void {
+  for (const [action, checked] of [
+    ['select-all', true],
+    ['clear-all', false],
+  ] as const) {
+    onTap(`${prefix}-years-${action}`, () => {
+      setBoxes(`.${prefix}-year-cb`, checked);
+      refresh();
+    });
+  }
+  for (const id of [`${prefix}-subject`, `${prefix}-chapter`, `${prefix}-topic`])
+    onChange(id, () => refresh(id));
+  onChange(`${prefix}-years-grid`, () => refresh());
+}
+
+function backToUpscHub(): void {
+  state.upscDrillLevel = 'hub';
+  bank.showUpscHub?.();
+}
+
 const STATE_EXAM_DESC = (state: string) => `Practice with real state MO exam questions from ${state}.`;
 
 // ── Home ───────────────────────────────────────────────────────────────────────────────────────────────
@@ -141,28 +165,15 @@ function wireBank(): void {
 
   // Custom quiz builder: every refresh runs over the builder's pool as it is at the moment of the tap.
   const refreshBuilder = (changed?: string) => bank.updateBuilderOptions?.(changed);
-  onTap('builder-years-select-all', () => {
-    setBoxes('.builder-year-cb', true);
-    refreshBuilder();
-  });
-  onTap('builder-years-clear-all', () => {
-    setBoxes('.builder-year-cb', false);
-    refreshBuilder();
-  });
-  for (const id of ['builder-subject', 'builder-chapter', 'builder-topic'])
-    onChange(id, () => refreshBuilder(id));
+  wireFilterPanel('builder', refreshBuilder);
   for (const name of ['builder-weightage', 'builder-difficulty', 'builder-status']) {
     for (const radio of document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) {
       radio.onchange = () => refreshBuilder();
     }
   }
-  onChange('builder-years-grid', () => refreshBuilder());
   onTap('btn-builder-adaptive-start', () => bank.startAdaptiveSession?.());
   onTap('builder-start-btn', () => bank.startCustomBuilderQuiz?.());
-  onTap('back-to-hub-from-custom', () => {
-    state.upscDrillLevel = 'hub';
-    bank.showUpscHub?.();
-  });
+  onTap('back-to-hub-from-custom', backToUpscHub);
 
   // Exam catalog (its Back is part of the navigation).
   onTap('upsc-custom-years-select-all', () =>
@@ -243,18 +254,7 @@ function wireArena(): void {
   });
   onTap('back-to-entry-from-vantor', () => showUpscDashboard());
 
-  const refreshDuel = (changed?: string) => updateAiDuelBuilderOptions(state.upscAllQuestions, changed);
-  onTap('ai-duel-years-select-all', () => {
-    setBoxes('.ai-duel-year-cb', true);
-    refreshDuel();
-  });
-  onTap('ai-duel-years-clear-all', () => {
-    setBoxes('.ai-duel-year-cb', false);
-    refreshDuel();
-  });
-  for (const id of ['ai-duel-subject', 'ai-duel-chapter', 'ai-duel-topic'])
-    onChange(id, () => refreshDuel(id));
-  onChange('ai-duel-years-grid', () => refreshDuel());
+  wireFilterPanel('ai-duel', (changed) => updateAiDuelBuilderOptions(state.upscAllQuestions, changed));
   for (const card of document.querySelectorAll<HTMLElement>('.ai-level-card')) {
     card.onclick = () => {
       const level = card.dataset.level ?? '';
@@ -288,18 +288,16 @@ function wireAnalytics(): void {
     showPatternAnalysis();
   });
   onTap('back-to-hub-from-analytics', () => {
-    if (state.analyticsBackView === 'upscVantorCms') return showUpscVantorCms();
-    state.upscDrillLevel = 'hub';
-    bank.showUpscHub?.();
+    if (state.analyticsBackView === 'upscVantorCms') showUpscVantorCms();
+    else backToUpscHub();
   });
   onTap('btn-goto-pattern-analysis', () => {
     state.patternAnalysisBackView = 'upscAnalytics';
     showPatternAnalysis();
   });
   onTap('back-from-pattern-analysis', () => {
-    if (state.patternAnalysisBackView === 'upscAnalytics') return showAnalytics();
-    state.upscDrillLevel = 'hub';
-    bank.showUpscHub?.();
+    if (state.patternAnalysisBackView === 'upscAnalytics') showAnalytics();
+    else backToUpscHub();
   });
   onTap('btn-start-drill', () => startWeakSpotDrill());
   onTap('back-from-weakness', () => switchView('home'));
