@@ -57,13 +57,9 @@ test('cloud copies follow the account to a second device; absent fields are left
     });
   }, key);
   const copy = stored(`users/${uid}/progress/${key}`);
-  expect(copy).toMatchObject({
-    index: 3,
-    score: 2,
-    total: 10,
-    questions: null,
-    userConfidence: { 1: 'sure' },
-  });
+  // What the save keeps: every field but the absent one.
+  const kept = { index: 3, score: 2, total: 10, questions: null, userConfidence: { 1: 'sure' } };
+  expect(copy).toMatchObject(kept);
   expect(copy && 'userAnswers' in copy).toBe(false);
 
   const second = await openDevice();
@@ -79,14 +75,7 @@ test('cloud copies follow the account to a second device; absent fields are left
     };
   }, key);
   expect(read).toEqual({
-    record: {
-      index: 3,
-      score: 2,
-      total: 10,
-      questions: null,
-      userConfidence: { 1: 'sure' },
-      updatedAt: 'number',
-    },
+    record: { ...kept, updatedAt: 'number' },
     never: null,
     strict: 'missing',
   });
