@@ -10,6 +10,8 @@ import { createUserWithEmailAndPassword } from '../../src/platform/auth.ts';
 import { auth } from '../../src/platform/backend.ts';
 import {
   awardXP,
+  buildAchievementContext,
+  checkAchievements,
   loadCloudSolveHistory,
   loadCloudXPData,
   scheduleSolveHistoryCloudSave,
@@ -33,11 +35,15 @@ async function signUp(email: string): Promise<string> {
   return state.user?.uid ?? '';
 }
 
-/** One practice answer's records in the engine's order: history, its upload timer, topic statistics, XP. */
+/**
+ * One practice answer's records in the engine's order: history, its upload timer, topic statistics, the badge
+ * check, XP (with its own badge check).
+ */
 function keepAnswer(question: QuestionRecord, isCorrect: boolean): void {
   appendSolveHistory([practiceEntry(question, isCorrect, Date.now())], SOLVE_HISTORY_LIMIT);
   scheduleSolveHistoryCloudSave();
   trackTopicStat(question, isCorrect);
+  checkAchievements(buildAchievementContext());
   if (isCorrect) awardXP(XP_PER_CORRECT);
 }
 

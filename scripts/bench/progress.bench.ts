@@ -3,8 +3,9 @@ import { MAX_DOCUMENT_BYTES } from '../../server/db/documents.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { bundlePage } from './page-bundle.ts';
 
-// One practice answer's bookkeeping (solve history, its upload timer, topic statistics, XP) in Chromium with a
-// full solve history and a large topic map, and the size of the cloud documents those records become.
+// One practice answer's bookkeeping (solve history, its upload timer, topic statistics, badge check, XP) in
+// Chromium with a full solve history and a large topic map, and the size of the cloud documents those records
+// become.
 const HISTORY = 4000;
 const TOPICS = 2000;
 const ANSWERS = 200;

@@ -130,6 +130,24 @@ describe('counting answers', () => {
     ]);
   });
 
+  test('the stored text is the JSON of the whole map; a map another writer stored is counted on', () => {
+    storeStats({ 'A||B||C': stat(2, 1), '7': stat(1, 1), 'D||E||F': stat(1, 0) });
+    trackTopicStat({ subject: 'A', chapter: 'B', topic: 'C' }, true);
+    trackTopicStat({ subject: 'New "one"', chapter: 'C', topic: 'T' }, false);
+    const counted = getTopicStats();
+    expect(localStorage.getItem(TOPIC_STATS_KEY)).toBe(JSON.stringify(counted));
+    expect(Object.keys(counted)).toEqual(['7', 'A||B||C', 'D||E||F', 'New "one"||C||T']);
+    counted['A||B||C'].attempted = 99;
+    expect(getTopicStats()['A||B||C'].attempted).toBe(3);
+
+    storeStats({ 'A||B||C': stat(10, 10) });
+    vi.spyOn(Date, 'now').mockReturnValue(7000);
+    trackTopicStat({ subject: 'A', chapter: 'B', topic: 'C' }, false);
+    expect(getTopicStats()).toEqual({
+      'A||B||C': { ...stat(10, 10), attempted: 11, lastAttempted: 7000, lastWrong: 7000 },
+    });
+  });
+
   test('weak topics: exact ratio, weakest first, ties in map order', () => {
     storeStats({
       two: stat(2, 0),

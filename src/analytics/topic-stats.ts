@@ -5,6 +5,7 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import { readOwnCloudCopy } from '../progress/cloud-read.ts';
+import { deviceRecord } from '../progress/device-record.ts';
 import { belongsToAnotherAccount, claimRecord } from '../progress/record-owner.ts';
 import { type ClassifiedQuestion, topicKeyOf, topicNamesOf } from './question-topic.ts';
 import { logQuestionAttemptDoc, syncSkillProgressDoc } from './typed-docs.ts';
@@ -37,8 +38,6 @@ export const TOPIC_STATS_UPLOAD_DELAY_MS = 4000;
 
 let topicStatsCloudLoaded = false;
 let uploadTimer: ReturnType<typeof setTimeout> | null = null;
-/** The map the last count wrote, with its text, so that the next count need not parse it again. */
-let lastCounted: { text: string; stats: TopicStats } | null = null;
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -59,9 +58,14 @@ export function topicEntriesOf(raw: unknown): TopicStats {
   return stats;
 }
 
-export function getTopicStats(): TopicStats {
-  const text = localStorage.getItem(TOPIC_STATS_KEY);
-  if (text === null) return {};
+interface StoredStats {
+  stats: TopicStats;
+  /** Each topic's `"key":entry` JSON text in map order, made at the first count. */
+  members?: Map<string, string>;
+}
+
+function parseStats(text: string | null): StoredStats {
+  if (text === null) return { stats: {} };
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -71,13 +75,27 @@ export function getTopicStats(): TopicStats {
   const stats = topicEntriesOf(raw);
   if (!raw || typeof raw !== 'object' || Object.keys(stats).length !== Object.keys(raw).length)
     console.warn('Unreadable topic statistics were skipped.');
-  return stats;
+  return { stats };
 }
 
-function writeDeviceStats(stats: TopicStats): string {
-  const text = JSON.stringify(stats);
-  localStorage.setItem(TOPIC_STATS_KEY, text);
-  return text;
+const deviceStats = deviceRecord(TOPIC_STATS_KEY, parseStats);
+
+const memberText = (key: string, entry: TopicStat) => `${JSON.stringify(key)}:${JSON.stringify(entry)}`;
+
+function copyOf(stats: TopicStats): TopicStats {
+  const copy: TopicStats = {};
+  for (const [key, entry] of Object.entries(stats)) copy[key] = { ...entry };
+  return copy;
+}
+
+/** A copy of the device map that the caller may change. */
+export function getTopicStats(): TopicStats {
+  return copyOf(deviceStats.read().stats);
+}
+
+function writeDeviceStats(stats: TopicStats): void {
+  const own = copyOf(stats);
+  deviceStats.write({ stats: own }, JSON.stringify(own));
 }
 
 function uploadTopicStats(): void {
@@ -101,11 +119,6 @@ export function saveTopicStats(stats: TopicStats): void {
   scheduleUpload();
 }
 
-function statsForCounting(): TopicStats {
-  if (lastCounted && localStorage.getItem(TOPIC_STATS_KEY) === lastCounted.text) return lastCounted.stats;
-  return getTopicStats();
-}
-
 /** Counts one answer under its topic; `confidence` is the exam-mode rating, absent in practice. */
 export function trackTopicStat(
   question: ClassifiedQuestion & { id?: unknown },
@@ -115,15 +128,19 @@ export function trackTopicStat(
   if (!question) return;
   const names = topicNamesOf(question);
   const key = topicKeyOf(names);
-  const stats = statsForCounting();
-  const entry = stats[key] ?? { attempted: 0, correct: 0, ...names, lastAttempted: 0 };
+  const stored = deviceStats.read();
+  stored.members ??= new Map(Object.entries(stored.stats).map(([k, entry]) => [k, memberText(k, entry)]));
+  const entry = stored.stats[key] ?? { attempted: 0, correct: 0, ...names, lastAttempted: 0 };
   const now = Date.now();
   entry.attempted += 1;
   if (isCorrect) entry.correct += 1;
   entry.lastAttempted = now;
   if (!isCorrect) entry.lastWrong = now;
-  stats[key] = entry;
-  lastCounted = { text: writeDeviceStats(stats), stats };
+  stored.stats[key] = entry;
+  // Only the counted topic is serialised again. A topic key holds "||", so it is never an array index, and a
+  // new one comes last in the object as it does in the map: the joined text is the map's JSON text.
+  stored.members.set(key, memberText(key, entry));
+  deviceStats.write(stored, `{${[...stored.members.values()].join(',')}}`);
   scheduleUpload();
   syncSkillProgressDoc(key, names.subject, names.chapter, names.topic, isCorrect);
   if (question.id !== undefined && question.id !== null)
@@ -133,7 +150,7 @@ export function trackTopicStat(
 /** Topics answered at least `minAttempts` times with at most `maxAccuracy` right, weakest first. */
 export function getWeakTopics(minAttempts?: number, maxAccuracy = 0.6): WeakTopic[] {
   const least = minAttempts || 3;
-  return Object.entries(getTopicStats())
+  return Object.entries(deviceStats.read().stats)
     .filter(([, entry]) => entry.attempted >= least && entry.correct / entry.attempted <= maxAccuracy)
     .sort(([, a], [, b]) => a.correct / a.attempted - b.correct / b.attempted)
     .map(([key, entry]) => ({

@@ -8,10 +8,8 @@ import { AuthService } from '../auth-service/index.ts';
 import { canTween } from '../platform/tween.ts';
 import {
   awardXP,
-  calculateStreak,
+  buildAchievementContext,
   checkAchievements,
-  DAILY_COUNT_KEY,
-  getXPData,
   scheduleSolveHistoryCloudSave,
   showXPPop,
   XP_PER_CORRECT,
@@ -53,16 +51,11 @@ function recordExamChoice(selectedKey: OptionKey): void {
 /** The solve history, topic statistics, achievements, agent coaching and daily lesson of one practice answer. */
 function keepPracticeRecords(question: QuestionRecord, isCorrect: boolean): void {
   try {
-    const history = appendSolveHistory([practiceEntry(question, isCorrect, Date.now())], SOLVE_HISTORY_LIMIT);
+    appendSolveHistory([practiceEntry(question, isCorrect, Date.now())], SOLVE_HISTORY_LIMIT);
     scheduleSolveHistoryCloudSave();
     trackTopicStat(question, isCorrect);
-    checkAchievements({
-      totalXP: getXPData().totalXP ?? 0,
-      streak: calculateStreak(history),
-      totalAnswered: history.length,
-      correctAnswered: history.filter((entry) => entry.isCorrect).length,
-      dailyDone: Number.parseInt(localStorage.getItem(DAILY_COUNT_KEY) ?? '0', 10) || 0,
-    });
+    // The context is read from the list just written.
+    checkAchievements(buildAchievementContext());
     if (state.upscQuizSource === 'agent') coachAgentAnswer(question, isCorrect);
     if (state.mode === 'DAILY' && state._dailyLesson) advanceDailyLesson(state._dailyLesson);
   } catch (error) {

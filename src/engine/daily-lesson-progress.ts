@@ -1,8 +1,6 @@
 /** The daily lesson's progress: every practice answer of the lesson moves it on; its end earns the bonus once. */
 import {
   awardXP,
-  buildAchievementContext,
-  checkAchievements,
   DAILY_BONUS_XP,
   DAILY_COUNT_KEY,
   DAILY_Q_COUNT,
@@ -17,6 +15,7 @@ import { showToast } from '../shell/toast.ts';
 
 export const DAILY_BONUS_DELAY_MS = 1200;
 
+/** The award runs the badge check itself, with the lesson already counted. */
 function awardLessonBonus(): void {
   awardXP(DAILY_BONUS_XP);
   showXPPop(DAILY_BONUS_XP);
@@ -24,7 +23,6 @@ function awardLessonBonus(): void {
   triggerConfetti('big');
   SoundFX.playDailyComplete();
   updateDailyHomeCard();
-  checkAchievements(buildAchievementContext());
 }
 
 export function advanceDailyLesson(lesson: DailyLessonRecord): void {

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { beforeEach, expect, test } from 'vitest';
-import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { SOLVE_HISTORY_KEEP, SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { withStorageRoom } from '../progress/test-storage.ts';
 import { appendSolveHistory, examEntry, practiceEntry } from './solve-history.ts';
 import { makeQuestion } from './test-session.ts';
 
 beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
 
 const ids = () =>
   (JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]') as { qId: string }[]).map((e) => e.qId);
@@ -42,4 +44,15 @@ test('a year with no leading digits is stored as null; an id-less question gets 
     question_text: 'Which nerve supplies the diaphragm?',
   };
   expect(practiceEntry(question, true, 0)).toMatchObject({ year: null, qId: 'n/a_cms_Which nerve supplies' });
+});
+
+test('an answer on a device store too full for the whole list is kept with the newest 2500 entries', () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const old = Array.from({ length: 3000 }, (_, i) => practiceEntry(makeQuestion(`old${i}`), true, i));
+  localStorage.setItem(SOLVE_HISTORY_KEY, JSON.stringify(old));
+  const room = JSON.stringify(old).length;
+  withStorageRoom(room, () => appendSolveHistory([practiceEntry(makeQuestion('new'), false, 3000)], 4000));
+  const kept = ids();
+  expect(kept).toHaveLength(SOLVE_HISTORY_KEEP);
+  expect(kept.at(-1)).toBe('new');
 });

@@ -2,10 +2,9 @@
  * The solve history: every answered question, oldest first, in the device list `kavrelo_solve_history`.
  * Practice answers keep the newest 4000 entries; an exam submit appends without trimming.
  */
-import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { appendDeviceHistory } from '../progress/index.ts';
 import type { QuestionRecord } from '../shell/state.ts';
 import { leadingNumber, solveHistoryKey } from './question-fields.ts';
-import { readStoredList } from './stored-list.ts';
 
 export const SOLVE_HISTORY_LIMIT = 4000;
 
@@ -50,31 +49,7 @@ export function examEntry(
   };
 }
 
-/**
- * The list as last written here, with each entry's JSON text. Appending to a 4000-entry list on every answer is
- * the costliest step before the feedback; while the stored text is the one written here, the list is neither
- * parsed nor serialised again, only joined.
- */
-let lastWritten: { text: string; list: SolveHistoryEntry[]; parts: string[] } | null = null;
-
-function storedHistory(): { list: SolveHistoryEntry[]; parts: string[] } {
-  const text = localStorage.getItem(SOLVE_HISTORY_KEY);
-  if (lastWritten && text === lastWritten.text) return lastWritten;
-  const list = readStoredList<SolveHistoryEntry>(SOLVE_HISTORY_KEY);
-  return { list, parts: list.map((entry) => JSON.stringify(entry)) };
-}
-
-/** Appends the entries and writes the list back; with `limit`, only the newest `limit` entries are kept. */
-export function appendSolveHistory(entries: SolveHistoryEntry[], limit?: number): SolveHistoryEntry[] {
-  const stored = storedHistory();
-  let list = stored.list.concat(entries);
-  let parts = stored.parts.concat(entries.map((entry) => JSON.stringify(entry)));
-  if (limit !== undefined && list.length > limit) {
-    list = list.slice(-limit);
-    parts = parts.slice(-limit);
-  }
-  const text = `[${parts.join(',')}]`;
-  localStorage.setItem(SOLVE_HISTORY_KEY, text);
-  lastWritten = { text, list, parts };
-  return list;
+/** Appends the entries to the device list; with `limit`, only the newest `limit` entries are kept. */
+export function appendSolveHistory(entries: SolveHistoryEntry[], limit?: number): void {
+  appendDeviceHistory(entries, limit);
 }

@@ -3,9 +3,9 @@
  * context keeps the figures the badge checks will read.
  */
 import { DAILY_COUNT_KEY } from './daily-lesson.ts';
+import { deviceHistoryFigures } from './device-history.ts';
 import type { RankInfo } from './rank.ts';
-import { readDeviceHistory } from './solve-history.ts';
-import { calculateStreak } from './streak.ts';
+import { deviceStreak } from './streak.ts';
 import { getXPData } from './xp-store.ts';
 
 export interface AchievementContext {
@@ -16,13 +16,14 @@ export interface AchievementContext {
   dailyDone: number;
 }
 
+/** The figures from the device records; an unreadable solve history counts as empty. */
 export function buildAchievementContext(): AchievementContext {
-  const history = readDeviceHistory() ?? [];
+  const history = deviceHistoryFigures();
   return {
     totalXP: getXPData().totalXP ?? 0,
-    streak: calculateStreak(history),
-    totalAnswered: history.length,
-    correctAnswered: history.filter((entry) => entry.isCorrect === true).length,
+    streak: deviceStreak(),
+    totalAnswered: history?.answered ?? 0,
+    correctAnswered: history?.correct ?? 0,
     dailyDone: Number.parseInt(localStorage.getItem(DAILY_COUNT_KEY) ?? '0', 10) || 0,
   };
 }

@@ -47,3 +47,16 @@ export function answerTime(value: unknown): number | undefined {
 export function sortTime(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
+
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** The device-local calendar day of an instant as a day count: the UTC day of the local wall-clock time. */
+export function localDayNumber(ms: number): number {
+  return Math.floor((ms - new Date(ms).getTimezoneOffset() * MINUTE_MS) / DAY_MS);
+}
+
+/** A day count of `localDayNumber` as "YYYY-MM-DD". */
+export function dayNumberText(dayNumber: number): string {
+  return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
+}

@@ -12,6 +12,7 @@ import { switchView } from '../shell/views.ts';
 export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
 export { showBananaPop, showXPPop } from './banana-pop.ts';
 export { DAILY_BONUS_XP, DAILY_COUNT_KEY, DAILY_Q_COUNT, saveDailyLesson } from './daily-lesson.ts';
+export { appendDeviceHistory } from './device-history.ts';
 export { initHomeHero, updateHomeStats } from './home.ts';
 export { getRankFromXP, type RankInfo } from './rank.ts';
 export type { SolveHistoryEntry } from './solve-history.ts';

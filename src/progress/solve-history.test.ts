@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { installSafeStorage, SOLVE_HISTORY_KEEP } from '../platform/storage.ts';
+import { SOLVE_HISTORY_KEEP } from '../platform/storage.ts';
 import {
   mergeCloudHistory,
   readDeviceHistory,
@@ -9,6 +9,7 @@ import {
   solveHistoryUnion,
   writeDeviceHistory,
 } from './solve-history.ts';
+import { withStorageRoom } from './test-storage.ts';
 
 const answer = (qId: string, timestamp: unknown, isCorrect = true) => ({ qId, timestamp, isCorrect });
 const ids = (list: { qId?: unknown }[]) => list.map((entry) => entry.qId);
@@ -117,18 +118,7 @@ describe('the device list', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const list = Array.from({ length: 3000 }, (_, i) => answer(`q${i}`, i + 1));
     const room = JSON.stringify(list.slice(-SOLVE_HISTORY_KEEP)).length;
-    const proto = Storage.prototype;
-    const original = proto.setItem;
-    proto.setItem = function (this: Storage, key: string, value: string) {
-      if (value.length > room) throw new DOMException('full', 'QuotaExceededError');
-      original.call(this, key, value);
-    };
-    installSafeStorage();
-    try {
-      writeDeviceHistory(list);
-    } finally {
-      proto.setItem = original;
-    }
+    withStorageRoom(room, () => writeDeviceHistory(list));
     const stored = JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]');
     expect(stored).toHaveLength(SOLVE_HISTORY_KEEP);
     expect(stored.at(-1).qId).toBe('q2999');

@@ -3,13 +3,12 @@
  * today or yesterday. Days come from the solve history and from the XP record's `activeDays`, which keeps
  * them when the history is cut short or was answered on another device.
  */
-import { answerTime } from './entry-time.ts';
-import { readDeviceHistory } from './solve-history.ts';
+import { deviceHistoryFigures } from './device-history.ts';
+import { answerTime, dayNumberText, localDayNumber } from './entry-time.ts';
 import { getTodayStr, getXPData, saveXPData } from './xp-store.ts';
 
 export const ACTIVE_DAYS_KEEP = 400;
-const MINUTE_MS = 60 * 1000;
-const DAY_MS = 24 * 60 * MINUTE_MS;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the day of an answer is read from. */
 export interface TimedEntry {
@@ -27,22 +26,20 @@ function daysOf(entries: readonly (TimedEntry | null | undefined)[]): string[] {
   const dayNumbers = new Set<number>();
   for (const entry of entries) {
     const ms = answerTime(entry?.timestamp);
-    // The local calendar day is the UTC day of the local wall-clock time.
-    if (ms !== undefined)
-      dayNumbers.add(Math.floor((ms - new Date(ms).getTimezoneOffset() * MINUTE_MS) / DAY_MS));
+    if (ms !== undefined) dayNumbers.add(localDayNumber(ms));
   }
-  return [...dayNumbers].map((n) => new Date(n * DAY_MS).toISOString().slice(0, 10));
+  return [...dayNumbers].map(dayNumberText);
 }
 
 /** Adds the days of `history` (the device solve history when none is given) to the XP record's active days. */
 export function recordActiveDays(history?: readonly TimedEntry[]): Set<string> {
   try {
-    const entries = history ?? readDeviceHistory();
-    if (!entries) return new Set();
+    const answerDays = history ? daysOf(history) : deviceHistoryFigures()?.days;
+    if (!answerDays) return new Set();
     const record = getXPData();
     const days = new Set(record.activeDays ?? []);
     const before = days.size;
-    for (const day of daysOf(entries)) days.add(day);
+    for (const day of answerDays) days.add(day);
     if (days.size === before) return days;
     record.activeDays = [...days].sort().slice(-ACTIVE_DAYS_KEEP);
     saveXPData(record);
@@ -61,7 +58,16 @@ function previousDay(day: string): string {
 
 /** The day streak from the given entries and the stored active days; freezes play no part. */
 export function calculateStreak(history: readonly TimedEntry[] = [], now: Date = new Date()): number {
-  const days = new Set([...(getXPData().activeDays ?? []), ...daysOf(history)]);
+  return streakOfDays(daysOf(history), now);
+}
+
+/** The day streak from the days of the device solve history (none when unreadable) and the stored active days. */
+export function deviceStreak(now: Date = new Date()): number {
+  return streakOfDays(deviceHistoryFigures()?.days ?? [], now);
+}
+
+function streakOfDays(answerDays: readonly string[], now: Date): number {
+  const days = new Set([...(getXPData().activeDays ?? []), ...answerDays]);
   if (days.size === 0) return 0;
   const newestFirst = [...days].sort().reverse();
   const today = getTodayStr(now);
