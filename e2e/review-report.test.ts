@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../server/ai/fake-provider.ts';
-import { docsIn } from './accounts-steps.ts';
+import { docsIn, signUp } from './accounts-steps.ts';
 import { choose } from './review-steps.ts';
 import { type OpenedPage, openPage, useSite, withContext } from './site.ts';
 
@@ -165,5 +165,24 @@ describe('reports and the AI second opinion', () => {
       expect(await page.textContent('#question-tracker')).toBe('3 / 8');
       expect(page.url()).toBe(`${site.server.url}/`);
     }, '/?rq=punjabmo-mock1-q3&ret=punjabmo_mock&qt=Von%20Gierke');
+  }, 60_000);
+
+  test('signed in, the link still lands on the reported question once the cloud progress has been read', async () => {
+    await withContext(site, async (context) => {
+      const { page, errors } = await signUp(site, context, 'reported-link@example.com');
+      await page.goto(`${site.server.url}/?rq=haryanamo-2024-q4`);
+      // The quiz start waits for the cloud copy; only after it has drawn its first question may the link move on.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            document.getElementById('quiz-view')?.classList.contains('active-view')
+              ? document.getElementById('question-tracker')?.textContent
+              : null,
+          ),
+        )
+        .toBe('4 / 6');
+      expect(await page.textContent('#question-text')).toContain('A farmer is bitten at night');
+      expect(errors).toEqual([]);
+    });
   }, 60_000);
 });

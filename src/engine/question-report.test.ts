@@ -133,7 +133,11 @@ describe('submitting', () => {
 
 describe('the reported-question link', () => {
   beforeEach(() => {
-    engine.startQuiz = vi.fn();
+    // Like the real start, it draws the set's first question only after reading the saved progress.
+    engine.startQuiz = vi.fn(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      state.currentQuestionIndex = 0;
+    });
   });
 
   test.each([

@@ -14,7 +14,7 @@ import { toggleMarkedForReview } from './review-mark.ts';
 import { initExplanationTableFit } from './table-fit.ts';
 
 provideEngineFeatures({
-  startQuiz: () => void startQuiz(),
+  startQuiz,
   getSavedProgress,
   renderQuestion,
   startTestMode,

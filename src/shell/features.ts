@@ -61,7 +61,8 @@ export interface SavedProgress {
 }
 
 export interface EngineFeatures {
-  startQuiz(): void;
+  /** Starts the session in `state`; settles once its first question is drawn. */
+  startQuiz(): Promise<void>;
   /** The saved progress under a session key, none when absent or unreadable. */
   getSavedProgress(key: string): SavedProgress | null;
   /** Draws the current question of the session in `state`, for starters that set the session up themselves. */
