@@ -112,4 +112,27 @@ describe('a previous-year paper in exam mode', () => {
       expect(quiz.dialogs).toHaveLength(1);
       expect(quiz.errors).toEqual([]);
     }));
+
+  test("the card's review mark, bookmark and report buttons keep their taps from the card around them", () =>
+    withContext(site, async (context) => {
+      const quiz = await openPage(site, context);
+      const { page } = quiz;
+      await startHaryanaPaperInExamMode(page);
+      await page.$eval('.question-card', (card) => {
+        card.addEventListener('click', (event) => {
+          card.setAttribute(
+            'data-taps',
+            `${card.getAttribute('data-taps') ?? ''} ${(event.target as Element).id}`,
+          );
+        });
+      });
+      await page.click('#review-mark-btn');
+      await page.click('#bookmark-btn');
+      await page.click('#report-question-btn');
+      expect(await page.isVisible('#report-question-modal')).toBe(true);
+      expect(await visibleText(page, '#bookmark-btn-label')).toBe('Saved');
+      expect(await page.$eval('#review-mark-btn', (b) => b.classList.contains('active'))).toBe(true);
+      expect(await page.getAttribute('.question-card', 'data-taps')).toBeNull();
+      expect(quiz.errors).toEqual([]);
+    }));
 });

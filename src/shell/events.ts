@@ -204,11 +204,11 @@ function wireBank(): void {
 // ── Quiz engine: quiz controls, results, report dialog ───────────────────────────────────────────────
 function wireEngine(): void {
   els.prevBtn.onclick = () => engine.previousQuestion?.();
-  els.bookmarkBtn.onclick = () => engine.toggleBookmark?.();
-  els.reviewMarkBtn.onclick = () => engine.toggleMarkedForReview?.();
+  els.bookmarkBtn.onclick = (event) => engine.toggleBookmark?.(event);
+  els.reviewMarkBtn.onclick = (event) => engine.toggleMarkedForReview?.(event);
   if (document.getElementById('report-question-modal')) {
-    onTap('report-question-btn', () => engine.openReportQuestionDialog?.());
-    onTap('feedback-report-btn', () => engine.openReportQuestionDialog?.());
+    onTap('report-question-btn', (event) => engine.openReportQuestionDialog?.(event));
+    onTap('feedback-report-btn', (event) => engine.openReportQuestionDialog?.(event));
   }
   onTap('report-question-cancel', () =>
     document.getElementById('report-question-modal')?.setAttribute('hidden', ''),

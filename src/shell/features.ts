@@ -70,13 +70,14 @@ export interface EngineFeatures {
   /** Starts the session in `state` straight into exam mode with its full countdown, after the student confirms. */
   startTestMode(): void;
   previousQuestion(): void;
-  toggleBookmark(): void;
-  toggleMarkedForReview(): void;
+  /** Given their tap, the two toggles and the report dialog keep it from the elements around their buttons. */
+  toggleBookmark(event?: Event): void;
+  toggleMarkedForReview(event?: Event): void;
   loadBookmarks(): void;
   loadBookmarksQuiz(): void;
   loadCloudBookmarks(): void;
   syncCompletedTestsWithCloud(): void;
-  openReportQuestionDialog(): void;
+  openReportQuestionDialog(event?: Event): void;
   submitQuestionReport(): void;
   showResults(): void;
   startResultsReview(): void;
