@@ -243,6 +243,44 @@ describe('arena modes', () => {
     expect(state.patientStability).toBe(20);
   });
 
+  const cardText = (id: string) =>
+    (document.getElementById(id)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+  test.each([
+    [
+      'case_file',
+      'gamified-stability-container',
+      ['B'],
+      'Patient Stability 100% Clinical Status: Stable Condition 🟢 Lives Today: 3',
+      'Patient Stability 65% Clinical Status: Moderate Distress 🟡 Lives Today: 3',
+    ],
+    [
+      'duel',
+      'gamified-ai-container',
+      ['A'],
+      'AI Resident Duel Simulating... Your Score: 0 AI Score: 0 🩺 You🤖 AI',
+      'AI Resident Duel Simulating... Your Score: 1 AI Score: 0 🩺 You🤖 AI',
+    ],
+    [
+      'hot_seat',
+      'gamified-streak-container',
+      ['A', 'A', 'A'],
+      'Hot Seat Streak Answer correctly to build 🍌 Banana multiplier! Streak: 0 Multiplier: 1.0x',
+      'Hot Seat Streak Answer correctly to build 🍌 Banana multiplier! Streak: 3 Multiplier: 1.5x',
+    ],
+  ] as const)(
+    'the %s card keeps its labels while its figures change',
+    async (mode, card, keys, before, after) => {
+      await arena(mode, 4);
+      expect(cardText(card)).toBe(before);
+      keys.forEach((key, i) => {
+        state.currentQuestionIndex = i;
+        answerCurrent(key);
+      });
+      expect(cardText(card)).toBe(after);
+    },
+  );
+
   test('clearance: the first right answer is amber and pending, the next one clears the question', async () => {
     await arena('clearance', 1);
     tapOption('A');
