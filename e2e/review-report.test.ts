@@ -129,6 +129,7 @@ describe('reports and the AI second opinion', () => {
     await withPage(async ({ page }) => {
       await openPunjabPaper(page);
       await choose(page, 2);
+      expect(await page.textContent('#feedback-discuss-btn')).toBe('✨ Discuss with AI');
       await page.click('#feedback-discuss-btn');
       const links = page.locator('#discuss-ai-overlay a');
       expect(await links.allTextContents()).toEqual([
