@@ -128,7 +128,7 @@ test('a save or read with nobody signed in touches nothing; a refused save never
   expect(stored(`users/${uid}/progress/kavrelo_solve_history`)).toBeUndefined();
 });
 
-test('the callback hears every document change without a second registration, and a switch of account', async () => {
+test('the callback hears every document change without a second registration; a sign-out from elsewhere reloads', async () => {
   const page = await openDevice();
   const uid = await signIn(page, 'changes@example.com', true);
   const session = await page.evaluate(() => localStorage.getItem('sessionId'));
@@ -145,17 +145,17 @@ test('the callback hears every document change without a second registration, an
     return JSON.stringify(latest?.examChoice) === '["upscmo"]';
   });
   expect(loginTime()).toBe(registeredAt);
-
-  // Signing out and in as another account without a reload: null, then the new record; authReady stays settled.
-  await page.evaluate(async () => {
-    const { acct } = window as unknown as AccountsWindow;
-    await acct.a.signOut(acct.auth);
-  });
-  const other = await signIn(page, 'other@example.com', true);
   const calls = await page.evaluate(() => (window as unknown as AccountsWindow).acct.calls);
   expect(calls[0]).toBeNull();
-  expect(calls.filter((c) => c === null)).toHaveLength(2);
-  expect(calls.at(-1)).toBe(other);
-  expect(calls.lastIndexOf(null)).toBeLessThan(calls.indexOf(other));
-  expect(calls.slice(1, calls.lastIndexOf(null)).every((c) => c === uid)).toBe(true);
+  expect(calls.slice(1).every((c) => c === uid)).toBe(true);
+
+  // A sign-out that does not come through logout (another tab's, or the service ending the sign-in) starts the
+  // page afresh: the callback hears no null, so nothing of this account's page state serves the next one.
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => {
+    const { acct } = window as unknown as AccountsWindow;
+    void acct.a.signOut(acct.auth);
+  });
+  await reloaded;
+  expect(await page.evaluate(() => 'acct' in window)).toBe(false);
 });

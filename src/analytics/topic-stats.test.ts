@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
 import { claimRecord } from '../progress/record-owner.ts';
+import { setAsideRecord } from '../progress/set-aside.ts';
 import { state } from '../shell/state.ts';
 import {
   agentTopicKey,
@@ -211,12 +212,13 @@ describe('the cloud copy', () => {
     expect(uploads).toEqual([['mine', 'theirs', 'S||General||a', 'S||General||b', 'S||General||c']]);
   });
 
-  test("another account's statistics stay out of this account", async () => {
+  test("another account's statistics stay out of this account, set aside for it", async () => {
     storeStats({ theirs: stat(9, 9) });
     claimRecord(TOPIC_STATS_KEY, 'u0');
     vi.spyOn(AuthService, 'getProgressStrict').mockResolvedValue({ status: 'missing', data: null });
     await loadCloudTopicStats();
     expect(getTopicStats()).toEqual({});
+    expect(setAsideRecord('u0', TOPIC_STATS_KEY)).toEqual({ theirs: stat(9, 9) });
   });
 
   test('signed out, answers are counted on the device and nothing is sent', async () => {

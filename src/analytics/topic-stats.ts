@@ -6,7 +6,8 @@
 import { AuthService } from '../auth-service/index.ts';
 import { readOwnCloudCopy } from '../progress/cloud-read.ts';
 import { deviceRecord } from '../progress/device-record.ts';
-import { belongsToAnotherAccount, claimRecord } from '../progress/record-owner.ts';
+import { handOverRecord, wholeAccountRecord } from '../progress/hand-over.ts';
+import { state } from '../shell/state.ts';
 import { type ClassifiedQuestion, topicKeyOf, topicNamesOf } from './question-topic.ts';
 import { logQuestionAttemptDoc, syncSkillProgressDoc } from './typed-docs.ts';
 
@@ -98,10 +99,11 @@ function writeDeviceStats(stats: TopicStats): void {
   deviceStats.write({ stats: own }, JSON.stringify(own));
 }
 
-function uploadTopicStats(): void {
+/** The timer's work; yields the cloud write when there is one. */
+function uploadTopicStats(): Promise<void> | undefined {
   uploadTimer = null;
-  if (topicStatsCloudLoaded && AuthService.isLoggedIn())
-    void AuthService.saveProgress(TOPIC_STATS_CLOUD_KEY, getTopicStats());
+  if (!topicStatsCloudLoaded || !AuthService.isLoggedIn()) return undefined;
+  return AuthService.saveProgress(TOPIC_STATS_CLOUD_KEY, getTopicStats());
 }
 
 function scheduleUpload(): void {
@@ -169,18 +171,44 @@ export function mergeTopicStats(cloud: TopicStats, device: TopicStats): TopicSta
   return merged;
 }
 
-/** Merges the cloud copy into the device copy; the cloud catches up with the next counted answer. */
+const deviceTopicRecord = wholeAccountRecord<TopicStats>({
+  key: TOPIC_STATS_KEY,
+  read: getTopicStats,
+  write: writeDeviceStats,
+  parse: topicEntriesOf,
+  merge: mergeTopicStats,
+});
+
+/** Counts that came back from being set aside wait for this page's read before they are uploaded. */
+let returnedUnsent = false;
+
+/**
+ * Merges the cloud copy into the device copy; the cloud catches up with the next counted answer, or at once
+ * when counts set aside on this device came back.
+ */
 export async function loadCloudTopicStats(): Promise<void> {
+  const uid = state.user?.uid;
+  if (!uid) return;
   try {
+    if (handOverRecord(deviceTopicRecord, uid)) returnedUnsent = true;
     const copy = await readOwnCloudCopy(TOPIC_STATS_CLOUD_KEY, 'Failed to load cloud topic stats');
     if (!copy) return;
-    const foreign = belongsToAnotherAccount(TOPIC_STATS_KEY, copy.uid);
-    const device = foreign ? {} : getTopicStats();
-    if (copy.data) writeDeviceStats(mergeTopicStats(topicEntriesOf(copy.data), device));
-    else if (foreign) writeDeviceStats({});
-    claimRecord(TOPIC_STATS_KEY, copy.uid);
+    if (copy.data) writeDeviceStats(mergeTopicStats(topicEntriesOf(copy.data), getTopicStats()));
     topicStatsCloudLoaded = true;
+    if (returnedUnsent) {
+      returnedUnsent = false;
+      scheduleUpload();
+    }
   } catch (error) {
     console.error('Failed to load cloud topic stats', error);
   }
 }
+
+/** At logout the waiting upload goes at once, so the last counts reach the cloud copy before the sign-out. */
+export function flushTopicStatsUpload(): Promise<void> | undefined {
+  if (!uploadTimer) return undefined;
+  clearTimeout(uploadTimer);
+  return uploadTopicStats();
+}
+
+AuthService.beforeLogout(flushTopicStatsUpload);

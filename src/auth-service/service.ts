@@ -27,6 +27,11 @@ import {
 } from './user-record.ts';
 
 export type UserCallback = (user: AppUser | null) => void | Promise<void>;
+/** Work that must reach the cloud before logout signs out, such as an upload still waiting for its delay. */
+export type LogoutFlush = () => Promise<unknown> | undefined;
+
+/** Logout waits at most this long for the flushes, so a slow connection never holds it up for long. */
+export const LOGOUT_FLUSH_WAIT_MS = 2000;
 
 export const SESSION_ID_KEY = 'sessionId';
 export const REFERRED_BY_KEY = 'referredBy';
@@ -75,6 +80,10 @@ export class AccountService {
   #signIn: SignIn | null = null;
   #onUserChanged: UserCallback = () => {};
   #started = false;
+  /** The account of the sign-in client's latest answer (null when signed out); undefined before the first. */
+  #answeredUid: string | null | undefined;
+  #loggingOut = false;
+  readonly #logoutFlushes = new Set<LogoutFlush>();
   readonly #documents = new AccountDocumentReadiness();
 
   constructor() {
@@ -134,6 +143,16 @@ export class AccountService {
 
   #onAuthAnswer(account: AccountIdentity | null): void {
     this.#stopListeners();
+    const before = this.#answeredUid;
+    this.#answeredUid = account?.uid ?? null;
+    // The page's progress state (cloud baselines, which cloud copies were read) is one account's: when another
+    // tab signs this account out, or the sign-in ends elsewhere, the page starts afresh as its own logout does.
+    if (before && before !== this.#answeredUid && !this.#loggingOut) {
+      this.#signIn = null;
+      this.user = null;
+      globalThis.location?.reload();
+      return;
+    }
     if (!account) {
       this.#signIn = null;
       this.user = null;
@@ -248,10 +267,27 @@ export class AccountService {
     });
   }
 
+  /** `flush` runs at every logout while the account is still signed in. */
+  beforeLogout(flush: LogoutFlush): void {
+    this.#logoutFlushes.add(flush);
+  }
+
+  async #flushBeforeLogout(): Promise<void> {
+    const flushes = [...this.#logoutFlushes].map(async (flush) => flush());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, LOGOUT_FLUSH_WAIT_MS);
+    });
+    await Promise.race([Promise.allSettled(flushes), waited]);
+    clearTimeout(timer);
+  }
+
   /** Ends this device's session and sign-in, then reloads the page. */
   async logout(): Promise<void> {
+    this.#loggingOut = true;
     // Stopped first, so deleting our own record is not taken for an eviction.
     this.#stopListeners();
+    await this.#flushBeforeLogout();
     const uid = this.user?.uid;
     if (uid && this.sessionId) await this.deviceSession.remove(uid, this.sessionId);
     try {

@@ -1,7 +1,7 @@
 /**
- * Which account the device's progress records were last merged with. Records stay on the device across
- * sign-out, so when another account signs in here, what the earlier account saved must not be uploaded into
- * the new account's cloud copies.
+ * Which account each device progress record belongs to: the account last signed in with it. Records stay on
+ * the device across sign-out, so when another account signs in here, what the earlier account saved must not be
+ * uploaded into the new account's cloud copies.
  */
 
 const OWNERS_KEY = 'kavrelo_record_owners';
@@ -26,12 +26,6 @@ function readOwners(): Record<string, RecordOwner> {
 export function recordOwner(recordKey: string): RecordOwner | null {
   const owner = readOwners()[recordKey];
   return owner && typeof owner.uid === 'string' && typeof owner.seenAt === 'number' ? owner : null;
-}
-
-/** True when the record was merged with an account other than `uid`. */
-export function belongsToAnotherAccount(recordKey: string, uid: string): boolean {
-  const owner = recordOwner(recordKey);
-  return owner !== null && owner.uid !== uid;
 }
 
 /** Marks the record as `uid`'s as of `now`. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
 import { state } from '../shell/state.ts';
 import { claimRecord, recordOwner } from './record-owner.ts';
+import { setAsideRecord } from './set-aside.ts';
 import { SOLVE_HISTORY_KEY } from './solve-history.ts';
 import {
   cloudSolveHistory,
@@ -110,12 +111,13 @@ describe('one page of a signed-in student', () => {
     expect(ids(device())).toEqual(['a']);
   });
 
-  test("after another account's merge, only answers given since it was last seen are kept", async () => {
+  test("another account's answers are set aside; answers given since it was last seen are kept", async () => {
     storeDevice([answer('theirs', 1000), answer('signed-out', 3000)]);
     claimRecord(SOLVE_HISTORY_KEY, 'u0', 2000);
     cloudAnswers({ status: 'missing', data: null });
     await loadCloudSolveHistory();
     expect(ids(device())).toEqual(['signed-out']);
+    expect(ids(setAsideRecord('u0', SOLVE_HISTORY_KEY) as { qId: string }[])).toEqual(['theirs']);
     expect(recordOwner(SOLVE_HISTORY_KEY)?.uid).toBe('u1');
   });
 

@@ -7,9 +7,11 @@
 import { AuthService } from '../auth-service/index.ts';
 import { state } from '../shell/state.ts';
 import { readOwnCloudCopy } from './cloud-read.ts';
+import { isEntryRecord } from './device-history.ts';
 import { answerTime } from './entry-time.ts';
+import { type AccountRecord, handOverRecord } from './hand-over.ts';
 import { initHomeHero } from './home.ts';
-import { belongsToAnotherAccount, claimRecord, recordOwner } from './record-owner.ts';
+import { claimRecord, recordOwner } from './record-owner.ts';
 import {
   mergeCloudHistory,
   readDeviceHistory,
@@ -18,7 +20,7 @@ import {
   solveHistoryUnion,
   writeDeviceHistory,
 } from './solve-history.ts';
-import { recordActiveDays } from './streak.ts';
+import { recordDeviceActiveDays } from './streak.ts';
 
 export const SOLVE_HISTORY_SAVE_DELAY_MS = 4000;
 
@@ -35,61 +37,66 @@ export function solveHistoryForCloud(local: readonly unknown[] | null | undefine
   return cloudSolveHistory;
 }
 
-/**
- * The device list this account may merge: when it was last merged with another account, only the answers
- * given since that account was last seen here (signed out, or by this account before the merge) stay.
- */
-function deviceListFor(uid: string): { list: SolveHistoryEntry[]; rebuilt: boolean } {
-  const stored = readDeviceHistory();
-  const list = stored ?? [];
-  if (!belongsToAnotherAccount(SOLVE_HISTORY_KEY, uid)) return { list, rebuilt: stored === null };
-  const seenAt = recordOwner(SOLVE_HISTORY_KEY)?.seenAt ?? 0;
-  const own = list.filter((entry) => (answerTime(entry.timestamp) ?? 0) > seenAt);
-  return { list: own, rebuilt: true };
-}
+/** The device list as an account's record: its account's part is what was answered up to `seenAt`. */
+const deviceHistoryRecord: AccountRecord<SolveHistoryEntry[]> = {
+  key: SOLVE_HISTORY_KEY,
+  read: () => readDeviceHistory() ?? [],
+  write: writeDeviceHistory,
+  parse: (raw) => (Array.isArray(raw) ? raw.filter(isEntryRecord) : []),
+  split(list, seenAt) {
+    const answeredSince = (entry: SolveHistoryEntry) => (answerTime(entry.timestamp) ?? 0) > seenAt;
+    return { theirs: list.filter((entry) => !answeredSince(entry)), rest: list.filter(answeredSince) };
+  },
+  merge: (device, other) => mergeCloudHistory(device, other).device,
+  isEmpty: (list) => list.length === 0,
+};
 
 export async function loadCloudSolveHistory(): Promise<void> {
+  const uid = state.user?.uid;
+  if (!uid) return;
   try {
+    // Answers that came back from being set aside may be missing from the cloud copy: an upload follows the read.
+    if (handOverRecord(deviceHistoryRecord, uid)) scheduleSolveHistoryCloudSave();
     const copy = await readOwnCloudCopy(SOLVE_HISTORY_KEY);
     if (!copy) return;
-    const { uid } = copy;
-    const device = deviceListFor(uid);
+    const device = readDeviceHistory();
     const history = copy.data?.history;
     if (Array.isArray(history)) {
-      const merge = mergeCloudHistory(device.list, history);
+      const merge = mergeCloudHistory(device ?? [], history);
       writeDeviceHistory(merge.device);
       cloudSolveHistory = merge.baseline;
-    } else if (device.rebuilt) {
-      writeDeviceHistory(device.list);
+    } else if (device === null) {
+      writeDeviceHistory([]);
     }
     cloudSolveHistoryLoaded = true;
-    claimRecord(SOLVE_HISTORY_KEY, uid);
-    recordActiveDays();
+    recordDeviceActiveDays();
     initHomeHero();
   } catch (error) {
     console.error('Failed to load cloud solve history', error);
   }
 }
 
-/** Answers given while this account's merge is in place are this account's. */
+/** Answers given while the device list is this account's are this account's. */
 function noteAnswersOf(uid: string | undefined): void {
   if (uid && recordOwner(SOLVE_HISTORY_KEY)?.uid === uid) claimRecord(SOLVE_HISTORY_KEY, uid);
 }
 
-function uploadSolveHistory(): void {
+/** The timer's work; yields the cloud write when there is one. */
+function uploadSolveHistory(): Promise<void> | undefined {
   solveHistoryCloudTimer = null;
   try {
-    recordActiveDays();
-    if (!AuthService.isLoggedIn()) return;
+    recordDeviceActiveDays();
+    if (!AuthService.isLoggedIn()) return undefined;
     if (!cloudSolveHistoryLoaded) {
       solveHistoryCloudTimer = setTimeout(uploadSolveHistory, SOLVE_HISTORY_SAVE_DELAY_MS);
-      return;
+      return undefined;
     }
     const local = readDeviceHistory();
     if (!local) throw new Error('the device solve history is unreadable');
-    void AuthService.saveProgress(SOLVE_HISTORY_KEY, { history: solveHistoryForCloud(local) });
+    return AuthService.saveProgress(SOLVE_HISTORY_KEY, { history: solveHistoryForCloud(local) });
   } catch (error) {
     console.warn('solve history cloud save skipped:', error instanceof Error ? error.message : error);
+    return undefined;
   }
 }
 
@@ -99,3 +106,12 @@ export function scheduleSolveHistoryCloudSave(): void {
   if (solveHistoryCloudTimer) clearTimeout(solveHistoryCloudTimer);
   solveHistoryCloudTimer = setTimeout(uploadSolveHistory, SOLVE_HISTORY_SAVE_DELAY_MS);
 }
+
+/** At logout the waiting upload goes at once, so the last answers reach the cloud copy before the sign-out. */
+export function flushSolveHistoryUpload(): Promise<void> | undefined {
+  if (!solveHistoryCloudTimer) return undefined;
+  clearTimeout(solveHistoryCloudTimer);
+  return uploadSolveHistory();
+}
+
+AuthService.beforeLogout(flushSolveHistoryUpload);

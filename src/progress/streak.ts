@@ -3,9 +3,11 @@
  * today or yesterday. Days come from the solve history and from the XP record's `activeDays`, which keeps
  * them when the history is cut short or was answered on another device.
  */
+import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
 import { deviceHistoryFigures } from './device-history.ts';
 import { answerTime, dayNumberText, localDayNumber } from './entry-time.ts';
-import { getTodayStr, getXPData, saveXPData } from './xp-store.ts';
+import { recordOwner } from './record-owner.ts';
+import { getTodayStr, getXPData, saveXPData, XP_KEY } from './xp-store.ts';
 
 export const ACTIVE_DAYS_KEEP = 400;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -48,6 +50,15 @@ export function recordActiveDays(history?: readonly TimedEntry[]): Set<string> {
     console.warn('Active days not recorded:', error);
     return new Set();
   }
+}
+
+/**
+ * Adds the days of the device solve history, but only while it belongs to the same account as the XP record:
+ * right after another account signed in, one of the two may not have been handed over yet, and that account's
+ * days must not reach the other's record.
+ */
+export function recordDeviceActiveDays(): void {
+  if (recordOwner(SOLVE_HISTORY_KEY)?.uid === recordOwner(XP_KEY)?.uid) recordActiveDays();
 }
 
 function previousDay(day: string): string {

@@ -4,6 +4,7 @@ import { AuthService } from '../auth-service/index.ts';
 import { state } from '../shell/state.ts';
 import { getRankFromXP } from './rank.ts';
 import { claimRecord } from './record-owner.ts';
+import { setAsideRecord } from './set-aside.ts';
 import { awardXP, DAILY_GOAL_REACHED, loadCloudXPData, mergeXpRecords } from './xp.ts';
 import { getTodayStr, getXPData, isXpCloudLoaded, XP_KEY, type XpData } from './xp-store.ts';
 
@@ -198,12 +199,13 @@ describe('after a successful read', () => {
     expect(saved).toEqual([]);
   });
 
-  test("another account's record stays out of this account", async () => {
+  test("another account's record stays out of this account, set aside for it", async () => {
     storeXp({ totalXP: 7000, dailyGoal: 90, activeDays: ['2026-01-05'] });
     claimRecord(XP_KEY, 'someone-else');
     cloudAnswers({ status: 'found', data: { totalXP: 40, activeDays: ['2026-02-01'] } });
     await loadCloudXPData();
     expect(getXPData()).toMatchObject({ totalXP: 40, dailyGoal: 50, activeDays: ['2026-02-01'] });
+    expect(setAsideRecord('someone-else', XP_KEY)).toMatchObject({ totalXP: 7000, dailyGoal: 90 });
 
     storeXp({ totalXP: 7000 });
     claimRecord(XP_KEY, 'someone-else');

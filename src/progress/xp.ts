@@ -2,13 +2,14 @@
  * Bananas (XP): the award with its day rollover, rank-up and daily-goal notice, and the merge of the cloud
  * record after sign-in. Totals of two devices are not added: the larger wins, and active days are united.
  */
+import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { buildAchievementContext, checkAchievements, showRankUpModal } from './achievements.ts';
 import { readOwnCloudCopy } from './cloud-read.ts';
+import { handOverRecord, wholeAccountRecord } from './hand-over.ts';
 import { updateAgentBananaDisplay, updateHomeStats } from './home.ts';
 import { getRankFromXP } from './rank.ts';
-import { belongsToAnotherAccount, claimRecord } from './record-owner.ts';
-import { ACTIVE_DAYS_KEEP, recordActiveDays } from './streak.ts';
+import { ACTIVE_DAYS_KEEP, recordDeviceActiveDays } from './streak.ts';
 import {
   DEFAULT_DAILY_GOAL,
   dailyCountOn,
@@ -72,20 +73,35 @@ export function mergeXpRecords(device: XpData, cloud: XpData, today: string): Xp
   };
 }
 
-/** Merges the cloud record into the device record; nothing is uploaded here. */
+const deviceXpRecord = wholeAccountRecord<XpData>({
+  key: XP_KEY,
+  read: getXPData,
+  write: writeDeviceRecord,
+  parse: xpRecordOf,
+  merge: (device, other) => mergeXpRecords(device, other, getTodayStr()),
+});
+
+/** Bananas that came back from being set aside wait for this page's merge before they are uploaded. */
+let returnedUnsent = false;
+
+/**
+ * Merges the cloud record into the device record. Nothing is uploaded here, except a record that took back
+ * bananas set aside on this device, which the cloud copy may lack.
+ */
 export async function loadCloudXPData(): Promise<void> {
+  const uid = state.user?.uid;
+  if (!uid) return;
   try {
+    if (handOverRecord(deviceXpRecord, uid)) returnedUnsent = true;
     const copy = await readOwnCloudCopy(XP_KEY);
     if (!copy) return;
-    const { uid } = copy;
-    // Another account's bananas and days stay out of this account's record.
-    const foreign = belongsToAnotherAccount(XP_KEY, uid);
-    const device = foreign ? {} : getXPData();
-    if (copy.data) writeDeviceRecord(mergeXpRecords(device, xpRecordOf(copy.data), getTodayStr()));
-    else if (foreign) writeDeviceRecord(device);
-    claimRecord(XP_KEY, uid);
+    if (copy.data) writeDeviceRecord(mergeXpRecords(getXPData(), xpRecordOf(copy.data), getTodayStr()));
     markXpCloudLoaded();
-    recordActiveDays();
+    if (returnedUnsent) {
+      returnedUnsent = false;
+      saveXPData(getXPData());
+    }
+    recordDeviceActiveDays();
     updateHomeStats();
   } catch (error) {
     console.error('Failed to load cloud XP data', error);
