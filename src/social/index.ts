@@ -4,6 +4,8 @@
 import { AuthService } from '../auth-service/index.ts';
 import { showToast } from '../shell/toast.ts';
 
+export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-links.ts';
+
 export function initRatingSystem(): void {}
 export function initWhatsAppFab(): void {}
 export function initMessaging(): void {}
@@ -57,14 +59,6 @@ export function handleTargetSessionRouting(): void {
   } catch {
     // nothing to route
   }
-}
-
-export function shareQuiz(): void {
-  showToast('No active quiz to share.');
-}
-
-export function createChallenge(): void {
-  showToast('No active quiz to challenge.');
 }
 
 /** Asks the app server for the admin team's follow-up on a test; the chat is not built yet, so nothing is sent. */

@@ -1,0 +1,82 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { signUp, waitSignedIn } from './accounts-steps.ts';
+import { reloadHome, startHaryanaPaperInPractice, tapOption } from './engine-steps.ts';
+import { useSite, withContext } from './site.ts';
+
+const site = useSite();
+
+const PAPER_IDS =
+  'haryanamo-2024-q1,haryanamo-2024-q2,haryanamo-2024-q3,haryanamo-2024-q4,haryanamo-2024-q5,upsccms-2024-p1-q7';
+
+/** Answers every question of the running practice session with A and finishes it. */
+async function finishWithA(page: Page): Promise<void> {
+  const total = Number((await page.textContent('#question-tracker'))?.split(' / ')[1]);
+  for (let i = 0; i < total; i++) {
+    await tapOption(page, 'A');
+    await page.click('#next-btn');
+  }
+  await page.waitForSelector('#results-view.active-view');
+}
+
+/** The outside address a tap opens in a new tab, and whether that tab got a handle on the page. */
+async function openedBy(
+  context: BrowserContext,
+  tap: () => Promise<void>,
+): Promise<{ url: URL; opener: boolean }> {
+  const [tab] = await Promise.all([context.waitForEvent('page'), tap()]);
+  await tab.waitForLoadState();
+  const opened = { url: new URL(tab.url()), opener: await tab.evaluate(() => window.opener !== null) };
+  await tab.close();
+  return opened;
+}
+
+test(
+  'after a finished session the student shares it, then challenges a friend under their own name',
+  () =>
+    withContext(site, async (context) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.server.url });
+      await context.route(/^https:\/\/(api\.whatsapp\.com|t\.me)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
+      );
+      const { page, errors } = await signUp(site, context, 'sharer@example.com', 'Asha Rao');
+      await reloadHome(page);
+      await waitSignedIn(page);
+      await startHaryanaPaperInPractice(page);
+      await finishWithA(page);
+      const score = await page.textContent('#final-score');
+
+      await page.click('#share-quiz-btn');
+      expect(await page.textContent('#challenge-share-title')).toBe('🔗 Share Quiz');
+      const shareLink = `${site.server.url}/?share_quiz=true&qids=${PAPER_IDS}`;
+      expect(await page.inputValue('#challenge-link-display')).toBe(shareLink);
+      await page.click('#btn-copy-challenge');
+      await page.waitForFunction(() =>
+        document.getElementById('kvl-toast')?.textContent?.includes('📋 Link copied to clipboard!'),
+      );
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shareLink);
+      const whatsApp = await openedBy(context, () => page.click('#btn-share-whatsapp'));
+      expect(whatsApp.opener).toBe(false);
+      expect(`${whatsApp.url.origin}${whatsApp.url.pathname}`).toBe('https://api.whatsapp.com/send');
+      expect(whatsApp.url.searchParams.get('text')).toBe(`🔗 Try this UPSC CMS prep quiz: ${shareLink}`);
+      await page.click('#close-challenge-share-popup');
+      expect(await page.isHidden('#challenge-share-popup')).toBe(true);
+
+      await page.click('#btn-create-challenge');
+      expect(await page.textContent('#challenge-share-title')).toBe('⚔️ Challenge a Friend');
+      const challengeLink = `${site.server.url}/?share_quiz=true&challenge=true&creator=Asha%20Rao&creatorScore=${score}&qids=${PAPER_IDS}`;
+      expect(await page.inputValue('#challenge-link-display')).toBe(challengeLink);
+      const telegram = await openedBy(context, () => page.click('#btn-share-telegram'));
+      expect(telegram.opener).toBe(false);
+      expect(`${telegram.url.origin}${telegram.url.pathname}`).toBe('https://t.me/share/url');
+      expect([...telegram.url.searchParams]).toEqual([
+        ['url', challengeLink],
+        ['text', `⚔️ Challenge active! Try to beat my score of ${score} on this UPSC CMS quiz:`],
+      ]);
+      // A tap on the backdrop, outside the card, closes the popup.
+      await page.mouse.click(4, 4);
+      expect(await page.isHidden('#challenge-share-popup')).toBe(true);
+      expect(errors).toEqual([]);
+    }),
+  60_000,
+);
