@@ -18,7 +18,12 @@ function load(markup: string): void {
   document.body.innerHTML = markup;
   initEls();
   // The catalog reads saved progress as the engine keeps it; a start only counts, it plays nothing.
-  provideEngineFeatures({ getSavedProgress, startQuiz: () => started++ });
+  provideEngineFeatures({
+    getSavedProgress,
+    startQuiz: async () => {
+      started++;
+    },
+  });
   window.fetch = (input, init) =>
     apiDown && String(input).startsWith('/api/')
       ? Promise.reject(new TypeError('Failed to fetch'))
