@@ -223,3 +223,28 @@ describe('selectors start their sessions', () => {
     });
   });
 });
+
+describe('the quiz Back follows the session that runs', () => {
+  test('a paper started after a subject quiz returns to its paper cards, not to the subject list', async () => {
+    await onHomePage(site, async (page) => {
+      await openUpscHub(page);
+      await page.click('#btn-upsc-subjectwise');
+      await page.locator('#years-grid .pv-list-card', { hasText: 'Medicine' }).first().click();
+      await page.click('#btn-choice-solve');
+      await questionShown(page);
+      await page.click('#back-to-years');
+      expect(await page.textContent('#view-title')).toBe('Select Subject');
+      await page.click('#back-to-home');
+      expect(await activeView(page)).toBe('upsc-hub-view');
+
+      await page.click('#btn-upsc-yearwise');
+      await page.locator('#years-grid .pv-list-card', { hasText: 'Previous Year Papers' }).click();
+      await page.locator('#years-grid .pv-list-card', { hasText: 'UPSC CMS 2019' }).click();
+      await page.locator('#years-grid .pv-list-card', { hasText: 'Paper 1' }).click();
+      await questionShown(page);
+      await page.click('#back-to-years');
+      expect(await activeView(page)).toBe('year-selection-view');
+      expect(await listNames(page)).toEqual(['Back to Years', 'Paper 1', 'Paper 2']);
+    });
+  });
+});

@@ -24,7 +24,7 @@ beforeEach(() => {
   Object.assign(state, createInitialState());
   clearPyqMultiSelection();
   saved.clear();
-  provideEngineFeatures({ getSavedProgress: (key) => saved.get(key) ?? null, startQuiz: () => {} });
+  provideEngineFeatures({ getSavedProgress: (key) => saved.get(key) ?? null, startQuiz: async () => {} });
 });
 
 function open(tag: string, section = 'options'): void {

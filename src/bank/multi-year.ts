@@ -3,7 +3,7 @@
  * start as one pooled set, oldest year first.
  */
 import { els } from '../shell/els.ts';
-import { bank, engine } from '../shell/features.ts';
+import { bank } from '../shell/features.ts';
 import { state, type YearEntry } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { cardFilter, cardKey, isTypedPyq } from './catalog-cards.ts';
@@ -15,6 +15,7 @@ import { loadQuestions } from './question-loader.ts';
 import { sortByYearThenNumber, yearNumber } from './question-order.ts';
 import { progressPercent, savedProgress } from './saved-progress.ts';
 import { multiYearKey } from './session-keys.ts';
+import { startSession } from './session-start.ts';
 
 // The catalog screen draws these cards, so it is reached through the registry rather than imported.
 const redrawCatalog = () => bank.renderYears?.();
@@ -89,12 +90,9 @@ async function startPooledYears(tag: string, years: number[]): Promise<void> {
       failMultiYear();
       return;
     }
-    state.questions = sortByYearThenNumber(pool);
-    state.mode = 'SET';
-    state.sessionKey = multiYearKey(tag, [...wanted]);
     clearPyqMultiSelection();
     updatePyqMultiselectBar();
-    engine.startQuiz?.();
+    startSession(null, sortByYearThenNumber(pool), multiYearKey(tag, [...wanted]), 'SET');
   } catch (error) {
     console.error('Multi-year quiz failed:', error);
     alert('Error loading questions. Please try again.');

@@ -32,8 +32,9 @@ async function freshPage() {
   const started: { key: string | null; ids: unknown[]; mode: string }[] = [];
   const saved = new Map<string, unknown>();
   features.provideEngineFeatures({
-    startQuiz: () =>
-      started.push({ key: state.sessionKey, ids: state.questions.map((q) => q.id), mode: state.mode }),
+    startQuiz: async () => {
+      started.push({ key: state.sessionKey, ids: state.questions.map((q) => q.id), mode: state.mode });
+    },
     getSavedProgress: (key) => (saved.get(key) as never) ?? null,
   });
   const loader = await import('./question-loader.ts');
@@ -151,6 +152,23 @@ describe('loadQuestions', () => {
     await page.loadQuestions('0', null, { examtype: 'haryanapractice', subject: 'Obstetrics & Gynaecology' });
     expect(page.started[1].ids).toEqual(fromServer);
     expect(fromServer.length).toBeGreaterThan(0);
+  });
+});
+
+describe('session starts', () => {
+  test('a catalog paper and a shuffle leave no hub source of an earlier session for the quiz Back', async () => {
+    const page = await freshPage();
+    page.state.activeTag = 'upscmo';
+    page.state.upscQuizSource = 'subject_solve';
+    await page.loadQuestions(2019, 1);
+    expect(page.state.upscQuizSource).toBeNull();
+    page.state.upscQuizSource = 'vantorcms';
+    await page.loadQuestionsByTag('upscmo', true);
+    expect(page.state.upscQuizSource).toBeNull();
+    expect(page.started.map((s) => s.key)).toEqual([
+      'progress_year_2019_upscmo_paper_1',
+      'progress_shuffle_upscmo',
+    ]);
   });
 });
 

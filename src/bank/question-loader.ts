@@ -4,7 +4,6 @@
  */
 import { type CatalogSelection, sameValue, selectCatalogQuestions } from '../common/question-select.ts';
 import { shuffleArray } from '../common/shuffle.ts';
-import { engine } from '../shell/features.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import {
@@ -20,6 +19,7 @@ import { passesCatalogCrossover } from './crossover.ts';
 import { sortById } from './question-order.ts';
 import { savedProgress, savedQuestions } from './saved-progress.ts';
 import { shuffleKey, yearKey } from './session-keys.ts';
+import { startSession } from './session-start.ts';
 
 export const NO_QUESTIONS_TOAST = 'No questions found for this selection.';
 const SHUFFLE_SIZE = 50;
@@ -97,9 +97,8 @@ export async function loadQuestions(
       state.pendingExamMode = false;
       return;
     }
-    state.questions = sortById(questions);
     state.currentYear = String(year);
-    engine.startQuiz?.();
+    startSession(null, sortById(questions), state.sessionKey, 'YEAR');
   } catch (error) {
     console.error('Failed to load questions:', error);
     showToast('Error loading questions.');
@@ -125,12 +124,10 @@ async function fetchTagQuestions(tag: string): Promise<QuestionRecord[]> {
 }
 
 function startShuffle(tag: string, list: QuestionRecord[]): void {
-  state.mode = 'SHUFFLE';
-  state.sessionKey = shuffleKey(tag);
+  const key = shuffleKey(tag);
   // A saved draw is resumed as it was drawn, not drawn anew.
-  const saved = savedQuestions(savedProgress(state.sessionKey));
-  state.questions = saved ?? shuffleArray([...list]).slice(0, SHUFFLE_SIZE);
-  engine.startQuiz?.();
+  const saved = savedQuestions(savedProgress(key));
+  startSession(null, saved ?? shuffleArray([...list]).slice(0, SHUFFLE_SIZE), key, 'SHUFFLE');
 }
 
 /**

@@ -5,12 +5,13 @@
 import { lowerTags } from '../common/question-select.ts';
 import { shuffleArray } from '../common/shuffle.ts';
 import { els } from '../shell/els.ts';
-import { bank, engine } from '../shell/features.ts';
+import { bank } from '../shell/features.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { createBackCard, createListCard, gridLoader, gridNote } from './list-card.ts';
 import { fetchPatternAnalysisExamData } from './pools.ts';
 import { isPlaceholderYear, subjectOf } from './records.ts';
 import { subjectKey } from './session-keys.ts';
+import { startSession } from './session-start.ts';
 import { getSubjectEmoji } from './subject-tables.ts';
 
 const NON_PYQ_TAGS = new Set(['mocktest', 'practiseset', 'practiceset']);
@@ -42,12 +43,9 @@ export function countBySubject(questions: readonly QuestionRecord[]): SubjectCou
 
 function startSubject(tag: string, subject: string, pyqs: readonly QuestionRecord[]): void {
   state.activeTag = tag;
-  state.questions = shuffleArray(pyqs.filter((q) => subjectOf(q) === subject));
   state.currentYear = null;
   state.currentPaper = null;
-  state.mode = 'YEAR';
-  state.sessionKey = subjectKey(subject, tag);
-  engine.startQuiz?.();
+  startSession(null, shuffleArray(pyqs.filter((q) => subjectOf(q) === subject)), subjectKey(subject, tag));
 }
 
 function stillShowing(tag: string): boolean {

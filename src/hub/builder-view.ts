@@ -7,6 +7,7 @@ import { buildAgentQueue } from '../analytics/agent-queue.ts';
 import { getUserPreferredExam } from '../analytics/preferred-exam.ts';
 import { getBuilderBasePool } from '../bank/pools.ts';
 import { adaptiveKey, customBuilderKey } from '../bank/session-keys.ts';
+import { startSession } from '../bank/session-start.ts';
 import { engine } from '../shell/features.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
@@ -15,7 +16,6 @@ import { builderSelect, readBuilderChoices, tickedYears } from './builder-contro
 import { adaptiveBlueprint, filterBuilderQuestions, inYears, optionValues } from './builder-filter.ts';
 import { readRevisionLists } from './device-records.ts';
 import { byId, el, fillChoiceSelect, setText } from './dom.ts';
-import { startHubSession } from './session-start.ts';
 import { poolYears } from './year-filter.ts';
 
 const DEFAULT_SOURCE = 'rajasthanmo';
@@ -226,7 +226,7 @@ export function startCustomBuilderQuiz(): void {
     return;
   }
   state.activeTag = builderExamSource;
-  startHubSession('custombuilder', questions, customBuilderKey(builderExamSource));
+  startSession('custombuilder', questions, customBuilderKey(builderExamSource));
 }
 
 /** The handlers of the shell read the pool at the moment of the tap. */

@@ -5,6 +5,7 @@
 
 import { createListCard } from '../bank/list-card.ts';
 import { upscChapterKey, upscSubjectKey, upscTopicKey } from '../bank/session-keys.ts';
+import { startSession } from '../bank/session-start.ts';
 import { compareHubSubjects, getHubSubjectEmoji } from '../bank/subject-tables.ts';
 import { els } from '../shell/els.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
@@ -22,7 +23,6 @@ import {
   topicRows,
 } from './drill-lists.ts';
 import { masteryStars, tallyBySubject } from './mastery.ts';
-import { startHubSession } from './session-start.ts';
 import { getFilteredUpscQuestions } from './upsc-pool.ts';
 
 const solvedLine = (row: ListRow) => `${row.solved} / ${row.questions.length} solved`;
@@ -102,7 +102,7 @@ export function renderUpscTopics(subject: string, chapter: string, pool: Questio
         extraClasses: ['year-card', 'uh-styled-card'],
         line: `${row.solved}/${row.questions.length} solved`,
         onTap: () =>
-          startHubSession(
+          startSession(
             'topics',
             questionsOfTopic(questionsOfChapter(filtered, subject, chapter), row.name),
             upscTopicKey(subject, chapter, row.name, state.upscSelectedYear),
@@ -140,7 +140,7 @@ function subjectChoice(name: string, filtered: QuestionRecord[], pool: QuestionR
     seeTitle: 'See Chapters',
     seeLine: 'Drill down further and select specific chapters/topics to practice.',
     emptyToast: 'No questions found for this subject and year selection.',
-    solve: () => startHubSession('subject_solve', set, upscSubjectKey(name, state.upscSelectedYear)),
+    solve: () => startSession('subject_solve', set, upscSubjectKey(name, state.upscSelectedYear)),
     see: () => {
       state.upscDrillLevel = 'chapters';
       showUpscList(name, 'Select a chapter to drill down.', () => renderUpscChapters(name, pool));
@@ -158,7 +158,7 @@ function chapterChoice(name: string, filtered: QuestionRecord[], pool: QuestionR
     seeTitle: 'See Topics',
     seeLine: 'Drill down further and select specific topics to practice.',
     emptyToast: 'No questions found for this chapter and year selection.',
-    solve: () => startHubSession('chapter_solve', set, upscChapterKey(subject, name, state.upscSelectedYear)),
+    solve: () => startSession('chapter_solve', set, upscChapterKey(subject, name, state.upscSelectedYear)),
     see: () => {
       state.upscDrillLevel = 'topics';
       showUpscList(name, 'Select a topic to start quiz.', () => renderUpscTopics(subject, name, pool));

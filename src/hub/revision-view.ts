@@ -1,5 +1,6 @@
 /** Revision Mode (unseen or incorrect questions) and the difficulty list, drawn into the year-selection grid. */
 import { upscDifficultyKey, upscRevisionKey } from '../bank/session-keys.ts';
+import { startSession } from '../bank/session-start.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { readRevisionLists } from './device-records.ts';
 import { clearListGrid, el } from './dom.ts';
@@ -9,7 +10,6 @@ import {
   questionsByDifficulty,
   unseenQuestions,
 } from './revision-sets.ts';
-import { startHubSession } from './session-start.ts';
 import { getFilteredUpscQuestions } from './upsc-pool.ts';
 
 /** A button with its label and count; a tap on an empty set only alerts. */
@@ -42,14 +42,14 @@ export function renderRevisionSelector(pool: QuestionRecord[]): void {
       '📖 Unseen Questions',
       unseen,
       'No unseen questions found for this selection.',
-      () => startHubSession('revision', unseen, upscRevisionKey('unseen', state.upscSelectedYear)),
+      () => startSession('revision', unseen, upscRevisionKey('unseen', state.upscSelectedYear)),
     ),
     setButton(
       'revision-btn',
       '❌ Incorrectly Answered',
       wrong,
       'No incorrect questions found for this selection.',
-      () => startHubSession('revision', wrong, upscRevisionKey('wrong', state.upscSelectedYear)),
+      () => startSession('revision', wrong, upscRevisionKey('wrong', state.upscSelectedYear)),
     ),
   );
 }
@@ -71,7 +71,7 @@ export function renderDifficultySelector(pool: QuestionRecord[]): void {
         label,
         levels[level],
         `No questions found for ${name} difficulty.`,
-        () => startHubSession('difficulty', levels[level], upscDifficultyKey(level, state.upscSelectedYear)),
+        () => startSession('difficulty', levels[level], upscDifficultyKey(level, state.upscSelectedYear)),
       ),
     );
   }

@@ -5,11 +5,11 @@
 import { loadQuestionsByTag } from '../bank/question-loader.ts';
 import { savedProgress, solvedCount } from '../bank/saved-progress.ts';
 import { mockPaperKey, SPECIAL_SET_KEYS, setKey, shuffleKey } from '../bank/session-keys.ts';
+import { startSession } from '../bank/session-start.ts';
 import { els } from '../shell/els.ts';
 import { engine } from '../shell/features.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { el, showGridLoader } from './dom.ts';
-import { startHubSession } from './session-start.ts';
 import { cutIntoSets, groupBank, mockPapers } from './set-grid-groups.ts';
 
 /** The shuffle card always draws from the Haryana MO bank. */
@@ -32,7 +32,7 @@ function setCard(
 }
 
 const startSet = (questions: QuestionRecord[], key: string) => () =>
-  startHubSession(null, questions, key, 'SET');
+  startSession(null, questions, key, 'SET');
 
 export async function renderSets(tag: string): Promise<void> {
   showGridLoader();

@@ -3,12 +3,12 @@
  * the start of a shuffled practice session over every ticked topic.
  */
 import { UPSC_HIGH_PRIORITY_KEY } from '../bank/session-keys.ts';
+import { startSession } from '../bank/session-start.ts';
 import { subjectInfo } from '../bank/subject-tables.ts';
 import { shuffleArray } from '../common/shuffle.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { clearListGrid, el, fillChoiceSelect, option } from './dom.ts';
-import { startHubSession } from './session-start.ts';
 import {
   ALL,
   chapterChoices,
@@ -157,7 +157,7 @@ function startPicked(p: Picker): void {
     showToast('Please select at least one topic to start.');
     return;
   }
-  startHubSession('highpriority', shuffleArray([...taken]), UPSC_HIGH_PRIORITY_KEY);
+  startSession('highpriority', shuffleArray([...taken]), UPSC_HIGH_PRIORITY_KEY);
 }
 
 function wire(p: Picker): void {
