@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { card, openStateCatalog, refuse, withPage } from './bank-page.ts';
+import { card, openStateCatalog, type Routes, refuse, withPage } from './bank-page.ts';
 import { useSite } from './site.ts';
 
 const site = useSite();
@@ -20,10 +20,20 @@ async function toast(page: Page): Promise<string> {
 }
 
 describe('the app server fails', () => {
-  test(
-    'slower than five seconds: the catalog and the set come from the static files',
-    () =>
-      withPage(site, { '/api/(years|questions)': slow(8000) }, async ({ page, requests, errors }) => {
+  // The five-second limit is on the app server beginning its answer; the static files are waited for.
+  test.each([
+    [
+      'slower than five seconds: the catalog and the set come from the static files',
+      { '/api/(years|questions)': slow(8000) },
+    ],
+    [
+      'down, on a line where the static files take more than five seconds: they are waited for',
+      { '/api/(years|questions|tags)': refuse, '/data/(years|questions)_haryanamo\\.json': slow(6000) },
+    ],
+  ] satisfies [string, Routes][])(
+    '%s',
+    (_, routes) =>
+      withPage(site, routes, async ({ page, requests, errors }) => {
         await openStateCatalog(page, '#btn-pyq-haryana');
         await card(page, 'Previous Year Papers').click();
         await card(page, '2022').waitFor({ timeout: 9000 });

@@ -3,7 +3,7 @@
  * Every address is built here, with its values encoded, so no bank or catalog text can change a path or a query.
  */
 
-/** On phone connections a reply slower than this is given up for the fallback. */
+/** On phone connections an app server that has not begun to answer by then is given up for the fallback. */
 export const REPLY_TIMEOUT_MS = 5000;
 
 /** Filters of one catalog set, sent in the order they are given. */
@@ -48,23 +48,34 @@ export function staticUpscYearUrl(year: string | number): string {
   return `/data/questions_upscmo_${encodeURIComponent(String(year))}.json`;
 }
 
+/** The JSON body of a successful reply, or null for a reply that is not a success; a body that is not JSON throws. */
+async function jsonBody(reply: Response): Promise<unknown> {
+  return reply.ok ? reply.json() : null;
+}
+
 /**
- * The JSON body of a successful reply, or null for a reply that is not a success. A network failure, a reply
- * slower than `REPLY_TIMEOUT_MS` and a body that is not JSON are thrown, for the caller to log and fall back.
+ * An app-server reply: given up when its answer has not begun within `REPLY_TIMEOUT_MS`, for the caller to log and
+ * fall back. Once it has begun, its body may take as long as the connection needs: a whole bank on a slow phone
+ * takes longer than the server takes to answer.
  */
-export async function getJson(url: string): Promise<unknown> {
+export async function getServerJson(url: string): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(new Error(`No reply within ${REPLY_TIMEOUT_MS} ms`)),
     REPLY_TIMEOUT_MS,
   );
+  let reply: Response;
   try {
-    const reply = await fetch(url, { signal: controller.signal, credentials: 'omit' });
-    if (!reply.ok) return null;
-    return await reply.json();
+    reply = await fetch(url, { signal: controller.signal, credentials: 'omit' });
   } finally {
     clearTimeout(timer);
   }
+  return jsonBody(reply);
+}
+
+/** A static data file: the last source there is, so it is waited for however slow the connection is. */
+export async function getStaticJson(url: string): Promise<unknown> {
+  return jsonBody(await fetch(url, { credentials: 'omit' }));
 }
 
 /**

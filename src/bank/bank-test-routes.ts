@@ -1,6 +1,7 @@
 /**
  * For the bank's unit tests: sends the page's relative requests to a running Kavrelo server, and can make the
- * app-server half fail the ways a phone connection does (down, slow, not JSON, empty) or a data file go missing.
+ * app-server half fail the ways a phone connection does (down, slow, not JSON, empty), answer with a body that
+ * trickles in, or make a data file go missing.
  * The server runs in the test's own process, so these tests run in Node with a separate document for the page
  * code: a whole jsdom environment would swap the globals the server's replies are made of.
  */
@@ -12,7 +13,8 @@ interface JsdomModule {
 // jsdom ships no type declarations; this is the one constructor used here.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as JsdomModule;
 
-export type ApiCondition = 'up' | 'down' | 'slow' | 'html' | 'empty';
+/** `trickle`: the server's real answer begins at once, but its body arrives only once `releaseBody` is called. */
+export type ApiCondition = 'up' | 'down' | 'slow' | 'html' | 'empty' | 'trickle';
 
 export interface BankRoutes {
   api: ApiCondition;
@@ -20,6 +22,9 @@ export interface BankRoutes {
   missing: string[];
   /** Every address asked for, in order. */
   requests: string[];
+  /** Settles when the page begins to read a trickling body. */
+  bodyAsked: Promise<void>;
+  releaseBody(): void;
   restore(): void;
 }
 
@@ -29,12 +34,47 @@ function neverAnswered(signal: AbortSignal | null | undefined): Promise<Response
   });
 }
 
+/** A reply whose headers are there at once and whose body waits for `released`; an abort breaks it off. */
+async function trickled(
+  real: Response,
+  signal: AbortSignal | null | undefined,
+  asked: () => void,
+  released: Promise<void>,
+): Promise<Response> {
+  const body = new Uint8Array(await real.arrayBuffer());
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        signal?.addEventListener('abort', () => controller.error(signal.reason), { once: true });
+      },
+      async pull(controller) {
+        asked();
+        await released;
+        controller.enqueue(body);
+        controller.close();
+      },
+    },
+    // Nothing is pulled before the page reads.
+    { highWaterMark: 0 },
+  );
+  return new Response(stream, { status: real.status, headers: real.headers });
+}
+
 export function routeRequests(baseUrl: string): BankRoutes {
   const realFetch = globalThis.fetch;
+  let asked = () => {};
+  let release = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
   const routes: BankRoutes = {
     api: 'up',
     missing: [],
     requests: [],
+    bodyAsked: new Promise<void>((done) => {
+      asked = done;
+    }),
+    releaseBody: () => release(),
     restore: () => {
       globalThis.fetch = realFetch;
     },
@@ -52,6 +92,8 @@ export function routeRequests(baseUrl: string): BankRoutes {
           return new Response('<html>Bad gateway</html>', { headers: { 'content-type': 'text/html' } });
         case 'empty':
           return Response.json([]);
+        case 'trickle':
+          return trickled(await realFetch(new URL(path, baseUrl)), init?.signal, asked, released);
       }
     }
     if (routes.missing.includes(path)) return new Response('Not found', { status: 404 });

@@ -6,7 +6,7 @@
 import { normalizeExamTag } from '../common/exam-tags.ts';
 import { bank } from '../shell/features.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
-import { asList, getJson, staticQuestionsUrl, tagUrl } from './bank-http.ts';
+import { asList, getServerJson, getStaticJson, staticQuestionsUrl, tagUrl } from './bank-http.ts';
 import { filterExamPool } from './crossover.ts';
 import { sortById } from './question-order.ts';
 import { isPlaceholderYear } from './records.ts';
@@ -26,13 +26,13 @@ const rawStatePools = new Map<StateExamTag, QuestionRecord[]>();
 async function fetchUpscPool(): Promise<QuestionRecord[]> {
   let pool: QuestionRecord[] = [];
   try {
-    pool = asList(await getJson(tagUrl('upscmo')));
+    pool = asList(await getServerJson(tagUrl('upscmo')));
   } catch (error) {
     console.warn('Backend /api/tags failed, using static fallback:', error);
   }
   if (pool.length) return pool;
   try {
-    return asList(await getJson(staticQuestionsUrl('upscmo')));
+    return asList(await getStaticJson(staticQuestionsUrl('upscmo')));
   } catch (error) {
     console.error('Static questions_upscmo.json fallback failed:', error);
     return [];
@@ -63,7 +63,7 @@ export async function fetchPatternAnalysisExamData(examTag: string): Promise<Que
   try {
     if (tag === 'upscmo') pool = await preloadUpscQuestions();
     else if (isStateExamTag(tag)) {
-      const body = await getJson(tagUrl(tag));
+      const body = await getServerJson(tagUrl(tag));
       if (!Array.isArray(body)) throw new Error('the reply is not a question list');
       pool = filterExamPool(asList(body), tag);
     }
@@ -83,7 +83,7 @@ export async function preloadTagQuestions(tag: string): Promise<QuestionRecord[]
   if (!isStateExamTag(tag)) return preloadUpscQuestions();
   const kept = rawStatePools.get(tag);
   if (kept) return kept;
-  const body = await getJson(tagUrl(tag));
+  const body = await getServerJson(tagUrl(tag));
   if (!Array.isArray(body)) throw new Error(`No question list for ${tag}`);
   const pool = asList<QuestionRecord>(body);
   rawStatePools.set(tag, pool);

@@ -92,6 +92,21 @@ describe('loadQuestions', () => {
     );
   });
 
+  test('a server that answers in time is waited for while a large body takes longer than five seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = await freshPage();
+    routes.api = 'trickle';
+    page.state.activeTag = 'punjabmo';
+    const loading = page.loadQuestions('2024');
+    await routes.bodyAsked;
+    await vi.advanceTimersByTimeAsync(8000);
+    routes.releaseBody();
+    vi.useRealTimers();
+    await loading;
+    expect(routes.requests).toEqual(['/api/questions/2024?tags=punjabmo']);
+    expect(page.started[0].ids).toHaveLength(12);
+  });
+
   test('a UPSC CMS paper with the server down reads that year file and keeps only the paper', async () => {
     const page = await freshPage();
     routes.api = 'down';

@@ -9,7 +9,8 @@ import { showToast } from '../shell/toast.ts';
 import {
   asList,
   type CatalogFilter,
-  getJson,
+  getServerJson,
+  getStaticJson,
   questionsUrl,
   staticQuestionsUrl,
   staticUpscYearUrl,
@@ -40,7 +41,7 @@ async function staticCatalogSet(year: Year, filter: CatalogFilter): Promise<Ques
   const upscYearFile = tag === 'upscmo' && hasYear(year);
   try {
     const file = asList<QuestionRecord>(
-      await getJson(upscYearFile ? staticUpscYearUrl(year) : staticQuestionsUrl(tag)),
+      await getStaticJson(upscYearFile ? staticUpscYearUrl(year) : staticQuestionsUrl(tag)),
     );
     // The crossover filter is applied afterwards to whichever source answered, so none here.
     const selection: CatalogSelection = {
@@ -61,7 +62,7 @@ async function staticCatalogSet(year: Year, filter: CatalogFilter): Promise<Ques
 async function fetchCatalogSet(year: Year, filter: CatalogFilter): Promise<QuestionRecord[]> {
   let result: QuestionRecord[] = [];
   try {
-    result = asList(await getJson(questionsUrl(year, state.activeTag, filter)));
+    result = asList(await getServerJson(questionsUrl(year, state.activeTag, filter)));
   } catch (error) {
     console.warn('Backend /api/questions fetch failed, using static fallback:', error);
   }
@@ -109,7 +110,7 @@ export async function loadQuestions(
 async function fetchTagQuestions(tag: string): Promise<QuestionRecord[]> {
   let list: QuestionRecord[] = [];
   try {
-    const body = await getJson(tagUrl(tag));
+    const body = await getServerJson(tagUrl(tag));
     if (body === null) throw new Error('the server did not answer with a success');
     list = asList(body);
   } catch (error) {
@@ -117,7 +118,7 @@ async function fetchTagQuestions(tag: string): Promise<QuestionRecord[]> {
   }
   if (list.length) return list;
   try {
-    return asList(await getJson(staticQuestionsUrl(tag.toLowerCase())));
+    return asList(await getStaticJson(staticQuestionsUrl(tag.toLowerCase())));
   } catch {
     return [];
   }

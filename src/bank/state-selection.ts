@@ -1,5 +1,5 @@
 /** The state-exam selection: a state's card shows only while its bank has questions. */
-import { getJson, tagUrl } from './bank-http.ts';
+import { getServerJson, tagUrl } from './bank-http.ts';
 
 const STATE_CARDS: readonly [tag: string, cardId: string][] = [
   ['haryanamo', 'btn-pyq-haryana'],
@@ -13,7 +13,7 @@ export async function checkStatesAvailability(): Promise<void> {
     const card = document.getElementById(cardId);
     if (!card) continue;
     try {
-      const body = await getJson(tagUrl(tag));
+      const body = await getServerJson(tagUrl(tag));
       if (!Array.isArray(body)) throw new Error('the reply is not a question list');
       card.hidden = body.length === 0;
     } catch (error) {
