@@ -155,6 +155,13 @@ describe('previous-year papers chosen together', () => {
         tracker: '1 / 12',
       });
       expect(await page.isVisible('#pyq-multiselect-bar')).toBe(false);
+
+      // Back shows the years again, drawn and none chosen.
+      await page.click('#back-to-years');
+      await page.waitForSelector('#year-selection-view.active-view');
+      expect(await page.locator('#years-grid .loader').count()).toBe(0);
+      expect((await names(page)).slice(1)).toEqual(['2024', '2022', '2020', '2019']);
+      expect(await page.locator('#years-grid .pv-list-card--selected').count()).toBe(0);
       expect(errors).toEqual([]);
     }));
 

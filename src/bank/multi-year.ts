@@ -92,6 +92,8 @@ async function startPooledYears(tag: string, years: number[]): Promise<void> {
     }
     clearPyqMultiSelection();
     updatePyqMultiselectBar();
+    // The quiz's Back returns to this catalog, so the loader gives way to the years before the quiz opens.
+    redrawCatalog();
     startSession(null, sortByYearThenNumber(pool), multiYearKey(tag, [...wanted]), 'SET');
   } catch (error) {
     console.error('Multi-year quiz failed:', error);
