@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { checkWrites } from '../server/db/index.ts';
+import { signUp, uidOf, waitSignedIn } from './accounts-steps.ts';
 import { openPage, shellCached, useSite, withContext } from './site.ts';
 
 const site = useSite();
@@ -325,27 +326,34 @@ describe('notices', () => {
 });
 
 describe('profile Reset', () => {
-  test('clears the device records but keeps the queued uploads and the device session', () =>
+  test('clears the device records but keeps the queued uploads, the device session and the sign-in', () =>
     withContext(site, async (context) => {
-      const { page, dialogs } = await openPage(site, context);
-      await page.evaluate(() => {
-        localStorage.setItem('kavrelo_xp_data', '{"totalXP":50}');
+      const { page, dialogs } = await signUp(site, context, 'reset@example.com');
+      const kept = await page.evaluate(() => {
+        localStorage.setItem('kavrelo_skip_confirm_submit-test', 'true');
         localStorage.setItem('kavrelo_pending_mini_uploads', '[{"docId":"x"}]');
-        localStorage.setItem('sessionId', 'dev-1');
         document.getElementById('profile-modal')?.removeAttribute('hidden');
+        return [
+          localStorage.getItem('sessionId'),
+          JSON.parse(localStorage.getItem('kavrelo_auth_session') ?? '{}').user?.uid,
+        ];
       });
+      expect(kept).toEqual([expect.any(String), uidOf(site, 'reset@example.com')]);
       await Promise.all([page.waitForEvent('load'), page.click('#profile-reset-btn')]);
       expect(dialogs).toEqual([
         'This will permanently clear ALL your saved progress and scores. Proceed?',
         'All progress cleared.',
       ]);
+      // Still signed in after the reload, on the same device session.
+      await waitSignedIn(page);
       expect(
         await page.evaluate(() => [
-          localStorage.getItem('kavrelo_xp_data'),
+          localStorage.getItem('kavrelo_skip_confirm_submit-test'),
           localStorage.getItem('kavrelo_pending_mini_uploads'),
           localStorage.getItem('sessionId'),
+          JSON.parse(localStorage.getItem('kavrelo_auth_session') ?? '{}').user?.uid,
         ]),
-      ).toEqual([null, '[{"docId":"x"}]', 'dev-1']);
+      ).toEqual([null, '[{"docId":"x"}]', ...kept]);
     }));
 });
 

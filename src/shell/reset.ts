@@ -1,5 +1,10 @@
-/** Device keys that Reset keeps: queued leaderboard entries and the device session (its device-limit slot). */
-export const RESET_KEEPS = ['kavrelo_pending_mini_uploads', 'sessionId'];
+import { SESSION_KEY } from '../platform/auth-session.ts';
+
+/**
+ * Device keys that Reset keeps: queued leaderboard entries, the device session (its device-limit slot) and the
+ * stored sign-in, so the student stays signed in and the next sign-in callback merges the cloud copies back.
+ */
+export const RESET_KEEPS = ['kavrelo_pending_mini_uploads', 'sessionId', SESSION_KEY];
 
 /** Clears every device record of the page's origin except the kept keys. */
 export function clearDeviceStorage(store: Storage = localStorage): void {
