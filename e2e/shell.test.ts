@@ -407,9 +407,15 @@ describe('storage safety net', () => {
 });
 
 describe('background worker', () => {
-  test('after one visit the main page opens offline from the worker cache', () =>
+  test('a visit alone keeps no offline copy; once the page asks for one, the main page opens offline', () =>
     withContext(site, async (context) => {
       const { page } = await openPage(site, context);
+      const cachedByVisit = await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        await new Promise((done) => setTimeout(done, 1000));
+        return caches.has('kvl-shell-v2');
+      });
+      expect(cachedByVisit).toBe(false);
       await shellCached(page);
       await context.setOffline(true);
       await page.goto(`${site.server.url}/any/deep/address`);

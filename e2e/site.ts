@@ -74,10 +74,19 @@ export async function loadHarness(site: Site, page: Page, bundle: string): Promi
   await page.addScriptTag({ content: bundle });
 }
 
-/** Waits until the background worker has cached the page shell, so the page can open offline. */
+/**
+ * Makes the offline copy the way the notes viewer asks for it: the page posts `CACHE_SHELL` with its own address
+ * and the addresses of its scripts and styles. Waits until the worker has stored them.
+ */
 export async function shellCached(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const registration = await navigator.serviceWorker.ready;
+    const links = document.querySelectorAll<HTMLLinkElement>(
+      'link[rel="stylesheet"], link[rel="modulepreload"]',
+    );
+    const scripts = document.querySelectorAll<HTMLScriptElement>('script[src]');
+    const urls = ['/', ...[...scripts].map((s) => s.src), ...[...links].map((l) => l.href)];
+    registration.active?.postMessage({ type: 'CACHE_SHELL', urls });
   });
   await expect
     .poll(() => page.evaluate(async () => (await (await caches.open('kvl-shell-v2')).keys()).length), {

@@ -4,7 +4,6 @@
  */
 import { showAnalytics } from '../analytics/index.ts';
 import { AuthService, refreshProfileLoginOptions } from '../auth-service/index.ts';
-import { cacheAppShell } from '../booster/index.ts';
 import { installDiscussHandler } from '../engine/ai-discuss.ts';
 import { scheduleSharedReview } from '../engine/ai-review.ts';
 import { showTestsView } from '../live/index.ts';
@@ -87,7 +86,7 @@ AnalyticsTracker.start();
 void loadClientConfig();
 void loadAnalyticsTag();
 initSoundSwitch();
-registerWorkerOnLoad(cacheAppShell);
+registerWorkerOnLoad();
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup, { once: true });
 else startup();

@@ -79,16 +79,13 @@ export async function postToWorker(message: WorkerMessage): Promise<void> {
   }
 }
 
-/**
- * Registers `/sw.js` when the page has loaded; `onRegistered` then runs once (the page uses it to keep an offline
- * copy of itself, so that the next start works without a connection).
- */
-export function registerWorkerOnLoad(onRegistered: () => void): void {
+/** Registers `/sw.js` once the page has completely loaded. */
+export function registerWorkerOnLoad(): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker
       .register('/sw.js')
-      .then(onRegistered, (error) => console.warn('SW registration failed:', error));
+      .catch((error) => console.warn('SW registration failed:', error));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
