@@ -444,6 +444,8 @@ describe('background worker', () => {
             title: n.title,
             body: n.body,
             tag: n.tag,
+            icon: new URL(n.icon).pathname,
+            badge: new URL((n as Notification & { badge: string }).badge).pathname,
             url: (n.data as { url?: string }).url,
           }));
         post({ type: 'SCHEDULE_NOTIFICATION', delayMs: 200, commitment: { minutes: 90 } });
@@ -459,7 +461,10 @@ describe('background worker', () => {
           commitment: { minutes: 45, examFocus: 'punjabmo' },
         });
         await settle();
-        return { cancelled, scheduled: await visible() };
+        const icon = new Image();
+        icon.src = '/favicon.ico';
+        await icon.decode();
+        return { cancelled, scheduled: await visible(), iconWidth: icon.naturalWidth };
       });
       expect(shown).toEqual({
         cancelled: [],
@@ -468,9 +473,12 @@ describe('background worker', () => {
             title: '📖 Time to Study — Kavrelo',
             body: 'Your 30-question Punjab MO plan is ready. Keep that streak alive! 🔥',
             tag: 'kavrelo-study-reminder',
+            icon: '/favicon.ico',
+            badge: '/favicon.ico',
             url: '/?autostart=1',
           },
         ],
+        iconWidth: 32,
       });
     }));
 

@@ -138,7 +138,13 @@ describe('study reminder', () => {
   ])('%j announces "%s"', (commitment, body) => {
     const { title, options } = reminderNotification(commitment);
     expect(title).toBe('📖 Time to Study — Kavrelo');
-    expect(options).toMatchObject({ body, tag: 'kavrelo-study-reminder', data: { url: '/?autostart=1' } });
+    expect(options).toMatchObject({
+      body,
+      tag: 'kavrelo-study-reminder',
+      icon: '/favicon.ico',
+      badge: '/favicon.ico',
+      data: { url: '/?autostart=1' },
+    });
   });
 });
 

@@ -40,6 +40,7 @@ export function reminderNotification(commitment: StudyCommitment): {
       body: `Your ${count}-question ${exam} plan is ready. Keep that streak alive! 🔥`,
       tag: REMINDER_TAG,
       icon: '/favicon.ico',
+      badge: '/favicon.ico',
       requireInteraction: true,
       data: { url: '/?autostart=1' },
       actions: [
