@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { bundlePage } from '../scripts/bench/page-bundle.ts';
-import { acceptNextDialog, activeView, questionShown } from './hub-steps.ts';
+import { acceptNextDialog, activeView, listNames, openUpscHub, questionShown } from './hub-steps.ts';
 import { useSite } from './site.ts';
 
 // The browse view and the set grid have no control in the pages: these tests call them on the real main page.
@@ -71,6 +71,16 @@ test('the browse view lists a year without shared state questions, searches, and
     await page.click('#back-from-browse');
     expect(await activeView(page)).toBe('year-selection-view');
     expect(await page.textContent('#view-title')).toBe('UPSC CMS Previous Year Papers');
+
+    // With a year chosen in the hub, Back shows that year's screen.
+    await openUpscHub(page);
+    await page.click('#btn-upsc-subjectwise');
+    await page.click('#yr-filter-scroll .yr-pill:text-is("2019")');
+    await browse(page, '2019');
+    await page.click('#back-from-browse');
+    expect(await activeView(page)).toBe('year-selection-view');
+    expect(await page.textContent('#view-title')).toBe('UPSC CMS 2019');
+    expect(await listNames(page)).toEqual(['See Chapters', 'Solve Paper']);
   }));
 
 test('the whole pool, and a year with no questions', () =>

@@ -13,7 +13,6 @@ import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import { isBrowsableUpscQuestion, searchQuestions } from './browse-filter.ts';
 import { byId, el, setText } from './dom.ts';
-import { showSelectedYearChoice } from './hub-nav.ts';
 
 const LETTERS: OptionKey[] = ['A', 'B', 'C', 'D'];
 
@@ -83,9 +82,6 @@ async function loadBrowsePool(year: string): Promise<unknown> {
 export async function openBrowseQuestionsView(year: string | number | null = ''): Promise<void> {
   const yearText = year === null ? '' : String(year);
   switchView('browse-questions-view');
-  // The page wires this Back to the year choice; here it also covers the view opened without a year.
-  const back = byId('back-from-browse');
-  if (back) back.onclick = () => showSelectedYearChoice();
   setText('browse-title', yearText ? `UPSC CMS ${yearText} PYQs` : 'UPSC CMS — All Questions');
   const list = byId('browse-questions-list');
   if (!list) return;

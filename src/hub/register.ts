@@ -14,6 +14,7 @@ import { initCollapsibleFilters } from './collapsible-filters.ts';
 import { renderUpscChapters, renderUpscSubjects, renderUpscTopics } from './drill-view.ts';
 import {
   choiceGoBack,
+  showSelectedYearChoice,
   showUpscHub,
   startUpscDifficultyFlow,
   startUpscHighPriorityFlow,
@@ -37,6 +38,7 @@ provideBankFeatures({
   startUpscRevisionFlow,
   upscGoBack,
   choiceGoBack,
+  browseGoBack: showSelectedYearChoice,
   renderUpscSubjects: () => renderUpscSubjects(pool()),
   renderUpscChapters: (subject) => renderUpscChapters(subject ?? '', pool()),
   renderUpscTopics: (subject, chapter) => renderUpscTopics(subject ?? '', chapter ?? '', pool()),

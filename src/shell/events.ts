@@ -195,10 +195,7 @@ function wireBank(): void {
   });
 
   onTap('back-from-pro-hub', () => switchView('home'));
-  onTap('back-from-browse', () => {
-    state.upscDrillLevel = 'yearchoice';
-    bank.renderYearChoice?.(state.upscSelectedYear);
-  });
+  onTap('back-from-browse', () => bank.browseGoBack?.());
 }
 
 // ── Quiz engine: quiz controls, results, report dialog ───────────────────────────────────────────────

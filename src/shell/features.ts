@@ -34,6 +34,8 @@ export interface BankFeatures {
   renderRevisionSelector(): void;
   renderPapers(year: string | null): void;
   renderYearChoice(year: string): void;
+  /** Back of the browse view: the year screen of the selected year, or the year list when none is selected. */
+  browseGoBack(): void;
   showUpscYearFilter(show: boolean): void;
   applyUpscCustomYears(): void;
   renderProHub(): void;
