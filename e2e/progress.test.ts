@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { eventually, logIn, signUp, storedDoc, uidOf } from './accounts-steps.ts';
+import {
+  eventually,
+  logIn,
+  logInOn,
+  logOut,
+  signUp,
+  signUpOn,
+  storedDoc,
+  uidOf,
+  waitSignedIn,
+} from './accounts-steps.ts';
 import { newContext, openPage, type Site, useSite } from './site.ts';
 
 const site = useSite();
@@ -23,15 +33,20 @@ type Answer = [question: readonly [string, string], right: boolean];
 const WRONG: Record<string, string> = { A: 'B', B: 'C', C: 'D', D: 'A' };
 const dayOf = (ms: number) => new Date(ms).toLocaleDateString('en-CA');
 
-/** Solves a shared practice set on `page`, one answer per question. */
-async function solve(page: Page, answers: Answer[]): Promise<void> {
-  const ids = answers.map(([[id]]) => id).join(',');
-  await page.goto(`${site.server.url}/?share_quiz=true&qids=${ids}`);
-  await page.waitForSelector('#quiz-view.active-view');
+/** Solves a shared practice set on `page`, one answer per question; the first waits for `ready` when given. */
+async function solve(page: Page, answers: Answer[], ready?: Promise<unknown>): Promise<void> {
+  await openSet(page, answers);
+  await ready;
   for (const [[, key], right] of answers) {
     await page.click(`.option-btn[data-key="${right ? key : WRONG[key]}"]`);
     await page.click('#next-btn');
   }
+}
+
+async function openSet(page: Page, answers: Answer[]): Promise<void> {
+  const ids = answers.map(([[id]]) => id).join(',');
+  await page.goto(`${site.server.url}/?share_quiz=true&qids=${ids}`);
+  await page.waitForSelector('#quiz-view.active-view');
 }
 
 const device = (page: Page, key: string) =>
@@ -128,5 +143,175 @@ test('answers on two signed-in devices end up in both, with their bananas and ac
   } finally {
     await phone.close();
     await tablet.close();
+  }
+});
+
+/** Logs out and waits for the page to come back signed out. */
+async function logOutAndReload(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load');
+  await logOut(page);
+  await reloaded;
+  await page.waitForSelector('#home-view.active-view');
+}
+
+const topicKeys = (s: Site, uid: string) =>
+  Object.keys(cloud(s, uid, 'topic_stats') ?? {})
+    .filter((key) => key !== 'updatedAt')
+    .sort();
+
+test('a tab whose sign-in ends elsewhere reloads, so the next account gets nothing of the first', {
+  timeout: 90_000,
+}, async () => {
+  const context = await newContext(site);
+  try {
+    const first = await signUp(site, context, 'first-tab@example.com');
+    const firstUid = uidOf(site, 'first-tab@example.com');
+    // The first tab answers two questions of a set and stays on the third.
+    const set: Answer[] = [
+      [Q.acs, true],
+      [Q.diabetes, true],
+      [Q.tb, true],
+    ];
+    await openSet(first.page, set);
+    for (const [[, key]] of set.slice(0, 2)) {
+      await first.page.click(`.option-btn[data-key="${key}"]`);
+      await first.page.click('#next-btn');
+    }
+    const firstKeys = keysOf(
+      await eventually(
+        () => cloudHistory(site, firstUid),
+        (history) => history.length === 2,
+      ),
+    );
+    await first.page.evaluate(() => Object.assign(window, { sameLoad: true }));
+
+    // A second tab's sign-in client forgets the sign-in, as it does when the sign-in has ended elsewhere (a
+    // password change, say); the first tab hears of it through the shared storage and starts afresh.
+    const second = await openPage(site, context);
+    await waitSignedIn(second.page);
+    await second.page.evaluate(() => localStorage.removeItem('kavrelo_auth_session'));
+    await first.page.waitForFunction(() => !('sameLoad' in window), undefined, POLL);
+    await second.page.reload();
+    await second.page.waitForSelector('#home-view.active-view');
+    await signUpOn(second.page, 'second-tab@example.com');
+    const secondUid = uidOf(site, 'second-tab@example.com');
+    await waitSignedIn(first.page);
+
+    // The first tab's next answer is the second account's alone.
+    await openSet(first.page, set);
+    await first.page.click('.option-btn');
+    const history = await eventually(
+      () => cloudHistory(site, secondUid),
+      (list) => list.length > 0,
+    );
+    expect(history).toHaveLength(1);
+    expect(keysOf(history).filter((key) => firstKeys.includes(key))).toEqual([]);
+    expect(cloud(site, secondUid, 'kavrelo_xp_data')?.totalXP ?? 0).toBeLessThanOrEqual(10);
+    expect(await device(first.page, 'kavrelo_solve_history')).toHaveLength(1);
+    expect(cloudHistory(site, firstUid)).toHaveLength(2);
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+/**
+ * The page's database socket as the test sees it: progress uploads of chosen accounts are refused as they are
+ * offline, and the test can wait for the page's read of an account's topic statistics, the last of its cloud
+ * reads at sign-in.
+ */
+async function watchDatabase(page: Page) {
+  const offline = new Set<string>();
+  const readWaiters: { uid: string; done: () => void }[] = [];
+  const accountOf = (path: unknown) => String(path).split('/')[1];
+  await page.routeWebSocket('**/db', (socket) => {
+    const server = socket.connectToServer();
+    const statsReads = new Map<number, string>();
+    socket.onMessage((message) => {
+      const frame = JSON.parse(String(message));
+      if (frame.t === 'get' && String(frame.path).endsWith('/progress/topic_stats'))
+        statsReads.set(frame.id, accountOf(frame.path));
+      const writes: { path: string }[] = frame.t === 'commit' ? frame.writes : [];
+      if (writes.some((write) => write.path.includes('/progress/') && offline.has(accountOf(write.path)))) {
+        socket.send(JSON.stringify({ t: 'error', id: frame.id, code: 'unavailable', message: 'offline' }));
+        return;
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      socket.send(message);
+      const uid = statsReads.get(JSON.parse(String(message)).id);
+      for (const waiter of readWaiters.filter((w) => w.uid === uid)) {
+        readWaiters.splice(readWaiters.indexOf(waiter), 1);
+        waiter.done();
+      }
+    });
+  });
+  return {
+    offline,
+    /** Settles once the page's next read of the account's cloud copies has come back. */
+    nextRead: (uid: string) => new Promise<void>((done) => readWaiters.push({ uid, done })),
+  };
+}
+
+test('answers that never reached their cloud copy wait on the device for their account', {
+  timeout: 120_000,
+}, async () => {
+  const context = await newContext(site);
+  try {
+    const { page, errors } = await openPage(site, context);
+    const db = await watchDatabase(page);
+    await signUpOn(page, 'aside-first@example.com');
+    const firstUid = uidOf(site, 'aside-first@example.com');
+    await solve(page, [[Q.acs, true]]);
+    await eventually(
+      () => cloudHistory(site, firstUid),
+      (history) => history.length === 1,
+    );
+
+    // Offline, the first account answers twice and logs out: neither the uploads nor the logout's flush arrive.
+    db.offline.add(firstUid);
+    await solve(page, [
+      [Q.diabetes, true],
+      [Q.tb, true],
+    ]);
+    await logOutAndReload(page);
+    expect(cloudHistory(site, firstUid)).toHaveLength(1);
+
+    // The next account sees none of them. Its answer just before logout is sent by the logout.
+    await signUpOn(page, 'aside-second@example.com');
+    const secondUid = uidOf(site, 'aside-second@example.com');
+    await solve(page, [[Q.jaundice, true]], db.nextRead(secondUid));
+    await logOutAndReload(page);
+    expect(cloudHistory(site, secondUid).map((entry) => entry.qId)).toEqual([Q.jaundice[0]]);
+    expect(cloud(site, secondUid, 'kavrelo_xp_data')).toMatchObject({ totalXP: 10 });
+    expect(topicKeys(site, secondUid)).toEqual(['Paediatrics||Neonatology||Neonatal Jaundice']);
+
+    // Online and signed in again on this device, the first account's cloud copies get them.
+    db.offline.delete(firstUid);
+    await logInOn(page, 'aside-first@example.com');
+    const history = await eventually(
+      () => cloudHistory(site, firstUid),
+      (list) => list.length === 3,
+    );
+    expect(history.map((entry) => entry.qId)).toEqual([Q.acs[0], Q.diabetes[0], Q.tb[0]]);
+    await eventually(
+      () => cloud(site, firstUid, 'kavrelo_xp_data')?.totalXP,
+      (total) => total === 30,
+    );
+    expect(cloud(site, firstUid, 'kavrelo_xp_data')?.totalXP).toBe(30);
+    await eventually(
+      () => topicKeys(site, firstUid),
+      (keys) => keys.length === 3,
+    );
+    expect(topicKeys(site, firstUid)).toEqual([
+      'Medicine||Cardiology||Acute Coronary Syndrome',
+      'Medicine||Endocrinology||Diabetes Mellitus',
+      'Medicine||Infectious Diseases||Tuberculosis',
+    ]);
+    expect(cloudHistory(site, secondUid)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
   }
 });

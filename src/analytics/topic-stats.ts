@@ -4,6 +4,7 @@
  * read it: an answer given before the read could otherwise replace what another device saved.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { beforeLogout } from '../auth-service/logout-flush.ts';
 import { readOwnCloudCopy } from '../progress/cloud-read.ts';
 import { deviceRecord } from '../progress/device-record.ts';
 import { handOverRecord, wholeAccountRecord } from '../progress/hand-over.ts';
@@ -211,4 +212,4 @@ export function flushTopicStatsUpload(): Promise<void> | undefined {
   return uploadTopicStats();
 }
 
-AuthService.beforeLogout(flushTopicStatsUpload);
+beforeLogout(flushTopicStatsUpload);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AccountService, LOGOUT_FLUSH_WAIT_MS } from './service.ts';
+import { beforeLogout, LOGOUT_FLUSH_WAIT_MS } from './logout-flush.ts';
+import { AccountService } from './service.ts';
 
 type Answer = { uid: string } | null;
 const client = vi.hoisted(() => ({
@@ -67,11 +68,11 @@ test('logout flushes first, waits for the flushes at most a moment, then signs o
   vi.useFakeTimers();
   const service = startedService();
   client.tell({ uid: 'A' });
-  service.beforeLogout(() => {
+  beforeLogout(() => {
     client.steps.push('flush');
     return new Promise(() => {});
   });
-  service.beforeLogout(() => {
+  beforeLogout(() => {
     throw new Error('a flush that fails');
   });
   const done = service.logout();

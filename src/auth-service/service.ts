@@ -15,6 +15,7 @@ import {
 import { DeviceSession, EVICTION_NOTICE } from './device-sessions.ts';
 import { readStored, writeStored } from './device-store.ts';
 import { AccountDocumentReadiness } from './document-ready.ts';
+import { flushBeforeLogout } from './logout-flush.ts';
 import { generateSessionId } from './session-id.ts';
 import { loadSignInSettings, phoneLoginEnabled } from './settings.ts';
 import {
@@ -27,11 +28,6 @@ import {
 } from './user-record.ts';
 
 export type UserCallback = (user: AppUser | null) => void | Promise<void>;
-/** Work that must reach the cloud before logout signs out, such as an upload still waiting for its delay. */
-export type LogoutFlush = () => Promise<unknown> | undefined;
-
-/** Logout waits at most this long for the flushes, so a slow connection never holds it up for long. */
-export const LOGOUT_FLUSH_WAIT_MS = 2000;
 
 export const SESSION_ID_KEY = 'sessionId';
 export const REFERRED_BY_KEY = 'referredBy';
@@ -83,7 +79,6 @@ export class AccountService {
   /** The account of the sign-in client's latest answer (null when signed out); undefined before the first. */
   #answeredUid: string | null | undefined;
   #loggingOut = false;
-  readonly #logoutFlushes = new Set<LogoutFlush>();
   readonly #documents = new AccountDocumentReadiness();
 
   constructor() {
@@ -267,27 +262,12 @@ export class AccountService {
     });
   }
 
-  /** `flush` runs at every logout while the account is still signed in. */
-  beforeLogout(flush: LogoutFlush): void {
-    this.#logoutFlushes.add(flush);
-  }
-
-  async #flushBeforeLogout(): Promise<void> {
-    const flushes = [...this.#logoutFlushes].map(async (flush) => flush());
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, LOGOUT_FLUSH_WAIT_MS);
-    });
-    await Promise.race([Promise.allSettled(flushes), waited]);
-    clearTimeout(timer);
-  }
-
   /** Ends this device's session and sign-in, then reloads the page. */
   async logout(): Promise<void> {
     this.#loggingOut = true;
     // Stopped first, so deleting our own record is not taken for an eviction.
     this.#stopListeners();
-    await this.#flushBeforeLogout();
+    await flushBeforeLogout();
     const uid = this.user?.uid;
     if (uid && this.sessionId) await this.deviceSession.remove(uid, this.sessionId);
     try {

@@ -5,6 +5,7 @@
  * saved; each upload is the union of the cloud baseline and the device list.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { beforeLogout } from '../auth-service/logout-flush.ts';
 import { state } from '../shell/state.ts';
 import { readOwnCloudCopy } from './cloud-read.ts';
 import { isEntryRecord } from './device-history.ts';
@@ -114,4 +115,4 @@ export function flushSolveHistoryUpload(): Promise<void> | undefined {
   return uploadSolveHistory();
 }
 
-AuthService.beforeLogout(flushSolveHistoryUpload);
+beforeLogout(flushSolveHistoryUpload);
