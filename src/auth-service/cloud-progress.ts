@@ -22,11 +22,14 @@ function progressRef(uid: string, key: string) {
   return doc(db, 'users', uid, 'progress', progressDocId(key));
 }
 
-export async function saveProgressCopy(uid: string, key: string, record: ProgressData): Promise<void> {
+/** True once the database has taken the copy; a failure is logged and yields false. */
+export async function saveProgressCopy(uid: string, key: string, record: ProgressData): Promise<boolean> {
   try {
     await setDoc(progressRef(uid, key), { ...presentFields(record), updatedAt: serverTimestamp() });
+    return true;
   } catch (error) {
     console.error('Cloud save failed:', error);
+    return false;
   }
 }
 

@@ -281,8 +281,13 @@ export class AccountService {
 
   /** Replaces the record's cloud copy; nothing is written while no user record exists. */
   async saveProgress(key: string, record: ProgressData): Promise<void> {
+    await this.saveProgressStrict(key, record);
+  }
+
+  /** Like `saveProgress`, but tells whether the cloud took the copy; nobody signed in counts as not taken. */
+  async saveProgressStrict(key: string, record: ProgressData): Promise<boolean> {
     const uid = this.user?.uid;
-    if (uid) await saveProgressCopy(uid, key, record);
+    return uid ? saveProgressCopy(uid, key, record) : false;
   }
 
   /** The record's cloud copy, or null when there is none, nobody is signed in or the read failed. */

@@ -46,10 +46,12 @@ async function openPageOf(
     const data = cloud[uid]?.[key];
     return data ? { status: 'found', data: structuredClone(data) } : { status: 'missing', data: null };
   });
-  vi.spyOn(AuthService, 'saveProgress').mockImplementation(async (key, data) => {
-    if (offline) return;
+  // Plain saves go through the strict one.
+  vi.spyOn(AuthService, 'saveProgressStrict').mockImplementation(async (key, data) => {
+    if (offline) return false;
     cloud[uid] ??= {};
     cloud[uid][key] = structuredClone(data);
+    return true;
   });
   const load = {
     history: history.loadCloudSolveHistory,
@@ -111,7 +113,8 @@ test('answers that never reached their cloud copy wait on the device while anoth
   expect(subjects(cloud.A.topic_stats)).toEqual(['Medicine', 'Surgery']);
   expect(deviceXp().totalXP).toBe(20);
   expect(setAsideRecord('A', SOLVE_HISTORY_KEY)).toBeUndefined();
-  expect(ids(setAsideRecord('B', SOLVE_HISTORY_KEY))).toEqual(['b0', 'b1']);
+  // The second account's answers are all in its cloud copy, so none wait on the device; its record does.
+  expect(setAsideRecord('B', SOLVE_HISTORY_KEY)).toBeUndefined();
   expect(setAsideRecord('B', XP_KEY)).toMatchObject({ totalXP: 510 });
 });
 

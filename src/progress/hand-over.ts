@@ -4,7 +4,7 @@
  * before the cloud copy is read: from then on the device record holds only this account's answers, so neither
  * an upload nor a merge can carry another account's into its cloud copy.
  */
-import { claimRecord, recordOwner } from './record-owner.ts';
+import { claimRecord, forgetSynced, type RecordOwner, recordOwner } from './record-owner.ts';
 import { putAside, setAsideRecord, takeBack } from './set-aside.ts';
 
 export interface AccountRecord<T> {
@@ -13,8 +13,11 @@ export interface AccountRecord<T> {
   write(value: T): void;
   /** A set-aside value as the device record holds it; what does not fit is left out. */
   parse(raw: unknown): T;
-  /** The part of the record that its account saved up to `seenAt`, and the rest, answered since while signed out. */
-  split(value: T, seenAt: number): { theirs: T; rest: T };
+  /**
+   * The part of the record that `owner` saved and its cloud copy may lack, and the rest: answered since while
+   * signed out. What is known to be in the cloud copy is in neither.
+   */
+  split(value: T, owner: RecordOwner): { theirs: T; rest: T };
   /** The record's union or maximum of two copies. */
   merge(device: T, other: T): T;
   isEmpty(value: T): boolean;
@@ -45,7 +48,7 @@ export function handOverRecord<T>(record: AccountRecord<T>, uid: string): boolea
   if (foreign || comingBack !== undefined) {
     let device = record.read();
     if (foreign) {
-      const { theirs, rest } = record.split(device, owner.seenAt);
+      const { theirs, rest } = record.split(device, owner);
       if (!record.isEmpty(theirs)) {
         const earlier = setAsideRecord(owner.uid, record.key);
         putAside(
@@ -61,6 +64,7 @@ export function handOverRecord<T>(record: AccountRecord<T>, uid: string): boolea
   }
   claimRecord(record.key, uid);
   if (comingBack === undefined) return false;
+  forgetSynced(record.key);
   takeBack(uid, record.key);
   return true;
 }

@@ -10,6 +10,8 @@ export interface RecordOwner {
   uid: string;
   /** The last time the records were known to be this account's; later answers belong to no one yet. */
   seenAt: number;
+  /** Answers up to this time are known to be in the account's cloud copy (a confirmed upload held them). */
+  syncedAt?: number;
 }
 
 function readOwners(): Record<string, RecordOwner> {
@@ -28,9 +30,28 @@ export function recordOwner(recordKey: string): RecordOwner | null {
   return owner && typeof owner.uid === 'string' && typeof owner.seenAt === 'number' ? owner : null;
 }
 
-/** Marks the record as `uid`'s as of `now`. */
-export function claimRecord(recordKey: string, uid: string, now = Date.now()): void {
+function writeOwner(recordKey: string, owner: RecordOwner): void {
   const owners = readOwners();
-  owners[recordKey] = { uid, seenAt: now };
+  owners[recordKey] = owner;
   localStorage.setItem(OWNERS_KEY, JSON.stringify(owners));
+}
+
+/** Marks the record as `uid`'s as of `now`; what is known to be in its cloud copy stays known. */
+export function claimRecord(recordKey: string, uid: string, now = Date.now()): void {
+  const owner = recordOwner(recordKey);
+  const syncedAt = owner?.uid === uid ? owner.syncedAt : undefined;
+  writeOwner(recordKey, syncedAt === undefined ? { uid, seenAt: now } : { uid, seenAt: now, syncedAt });
+}
+
+/** Forgets what is known to be in the cloud copy: answers that the record took back from elsewhere are not. */
+export function forgetSynced(recordKey: string): void {
+  const owner = recordOwner(recordKey);
+  if (owner?.syncedAt !== undefined) writeOwner(recordKey, { uid: owner.uid, seenAt: owner.seenAt });
+}
+
+/** Notes that `uid`'s cloud copy took the record as it was at `readAt`, while the record is still `uid`'s. */
+export function markSynced(recordKey: string, uid: string, readAt: number): void {
+  const owner = recordOwner(recordKey);
+  if (owner?.uid === uid && readAt > (owner.syncedAt ?? 0))
+    writeOwner(recordKey, { ...owner, syncedAt: readAt });
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
 import { state } from '../shell/state.ts';
-import { claimRecord, recordOwner } from './record-owner.ts';
+import { claimRecord, markSynced, recordOwner } from './record-owner.ts';
 import { setAsideRecord } from './set-aside.ts';
 import { SOLVE_HISTORY_KEY } from './solve-history.ts';
 import {
@@ -34,8 +34,9 @@ beforeEach(() => {
   signedIn = true;
   state.user = { uid: 'u1' };
   vi.spyOn(AuthService, 'isLoggedIn').mockImplementation(() => signedIn);
-  vi.spyOn(AuthService, 'saveProgress').mockImplementation(async (key, data) => {
+  vi.spyOn(AuthService, 'saveProgressStrict').mockImplementation(async (key, data) => {
     if (key === SOLVE_HISTORY_KEY) uploads.push(ids(data.history as { qId: string }[]));
+    return true;
   });
 });
 afterEach(() => {
@@ -111,9 +112,10 @@ describe('one page of a signed-in student', () => {
     expect(ids(device())).toEqual(['a']);
   });
 
-  test("another account's answers are set aside; answers given since it was last seen are kept", async () => {
-    storeDevice([answer('theirs', 1000), answer('signed-out', 3000)]);
+  test("another account's unsent answers are set aside; answers given since it was last seen are kept", async () => {
+    storeDevice([answer('sent', 500), answer('theirs', 1000), answer('signed-out', 3000)]);
     claimRecord(SOLVE_HISTORY_KEY, 'u0', 2000);
+    markSynced(SOLVE_HISTORY_KEY, 'u0', 600);
     cloudAnswers({ status: 'missing', data: null });
     await loadCloudSolveHistory();
     expect(ids(device())).toEqual(['signed-out']);
@@ -128,5 +130,17 @@ describe('one page of a signed-in student', () => {
     claimRecord(SOLVE_HISTORY_KEY, 'u1', 2000);
     scheduleSolveHistoryCloudSave();
     expect(recordOwner(SOLVE_HISTORY_KEY)).toEqual({ uid: 'u1', seenAt: Date.now() });
+  });
+
+  test('only an upload the cloud took marks the answers as sent', async () => {
+    claimRecord(SOLVE_HISTORY_KEY, 'u1', 0);
+    storeDevice([answer('f', Date.now())]);
+    vi.mocked(AuthService.saveProgressStrict).mockResolvedValueOnce(false);
+    scheduleSolveHistoryCloudSave();
+    await vi.advanceTimersByTimeAsync(SOLVE_HISTORY_SAVE_DELAY_MS);
+    expect(recordOwner(SOLVE_HISTORY_KEY)?.syncedAt).toBeUndefined();
+    scheduleSolveHistoryCloudSave();
+    await vi.advanceTimersByTimeAsync(SOLVE_HISTORY_SAVE_DELAY_MS);
+    expect(recordOwner(SOLVE_HISTORY_KEY)?.syncedAt).toBe(Date.now());
   });
 });

@@ -12,7 +12,7 @@ import { isEntryRecord } from './device-history.ts';
 import { answerTime } from './entry-time.ts';
 import { type AccountRecord, handOverRecord } from './hand-over.ts';
 import { initHomeHero } from './home.ts';
-import { claimRecord, recordOwner } from './record-owner.ts';
+import { claimRecord, markSynced, recordOwner } from './record-owner.ts';
 import {
   mergeCloudHistory,
   readDeviceHistory,
@@ -38,15 +38,21 @@ export function solveHistoryForCloud(local: readonly unknown[] | null | undefine
   return cloudSolveHistory;
 }
 
-/** The device list as an account's record: its account's part is what was answered up to `seenAt`. */
+/**
+ * The device list as an account's record: its account's answers are those given up to `seenAt`, and of them
+ * only those after `syncedAt` may be missing from its cloud copy.
+ */
 const deviceHistoryRecord: AccountRecord<SolveHistoryEntry[]> = {
   key: SOLVE_HISTORY_KEY,
   read: () => readDeviceHistory() ?? [],
   write: writeDeviceHistory,
   parse: (raw) => (Array.isArray(raw) ? raw.filter(isEntryRecord) : []),
-  split(list, seenAt) {
-    const answeredSince = (entry: SolveHistoryEntry) => (answerTime(entry.timestamp) ?? 0) > seenAt;
-    return { theirs: list.filter((entry) => !answeredSince(entry)), rest: list.filter(answeredSince) };
+  split(list, { seenAt, syncedAt = -Infinity }) {
+    const time = (entry: SolveHistoryEntry) => answerTime(entry.timestamp) ?? 0;
+    return {
+      theirs: list.filter((entry) => time(entry) > syncedAt && time(entry) <= seenAt),
+      rest: list.filter((entry) => time(entry) > seenAt),
+    };
   },
   merge: (device, other) => mergeCloudHistory(device, other).device,
   isEmpty: (list) => list.length === 0,
@@ -92,9 +98,15 @@ function uploadSolveHistory(): Promise<void> | undefined {
       solveHistoryCloudTimer = setTimeout(uploadSolveHistory, SOLVE_HISTORY_SAVE_DELAY_MS);
       return undefined;
     }
+    const uid = state.user?.uid;
+    const readAt = Date.now();
     const local = readDeviceHistory();
     if (!local) throw new Error('the device solve history is unreadable');
-    return AuthService.saveProgress(SOLVE_HISTORY_KEY, { history: solveHistoryForCloud(local) });
+    return AuthService.saveProgressStrict(SOLVE_HISTORY_KEY, { history: solveHistoryForCloud(local) }).then(
+      (saved) => {
+        if (saved && uid) markSynced(SOLVE_HISTORY_KEY, uid, readAt);
+      },
+    );
   } catch (error) {
     console.warn('solve history cloud save skipped:', error instanceof Error ? error.message : error);
     return undefined;
