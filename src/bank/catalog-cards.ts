@@ -6,7 +6,7 @@ import { signInFirst } from '../shell/events.ts';
 import type { SavedProgress } from '../shell/features.ts';
 import { isExamTag, state, type YearEntry } from '../shell/state.ts';
 import type { CatalogFilter } from './bank-http.ts';
-import { createListCard, type ListCardSpec, makeTappable } from './list-card.ts';
+import { createListCard, type ListCardOptions, makeTappable } from './list-card.ts';
 import { loadQuestions } from './question-loader.ts';
 import { entryKind, getMockLabel, isMiniMock } from './records.ts';
 import { progressPercent, savedProgress, solvedCount } from './saved-progress.ts';
@@ -55,7 +55,7 @@ function progressLine(entry: YearEntry, record: SavedProgress): string {
   return `${solvedCount(record)} solved · ⏱️ ${isMiniMock(entry) ? '1 Hour' : '2 Hours'}`;
 }
 
-function listLook(entry: YearEntry): Pick<ListCardSpec, 'icon' | 'name' | 'line' | 'accent'> {
+function listLook(entry: YearEntry): Pick<ListCardOptions, 'icon' | 'name' | 'line' | 'accent'> {
   const year = entry.year ?? '';
   switch (entryKind(entry)) {
     case 'mock':

@@ -5,7 +5,7 @@
 
 export type CardAccent = 'gold' | 'green';
 
-export interface ListCardSpec {
+export interface ListCardOptions {
   icon: string;
   name: string;
   line?: string | null;
@@ -55,27 +55,27 @@ export function makeTappable(card: HTMLElement, onTap: () => void): void {
   };
 }
 
-export function createListCard(spec: ListCardSpec): HTMLElement {
+export function createListCard(options: ListCardOptions): HTMLElement {
   const card = document.createElement('div');
   card.className = 'pv-list-card';
-  if (spec.accent) card.classList.add(`pv-list-card--${spec.accent}`);
-  if (spec.dimmed) card.classList.add('pv-list-card--dimmed');
-  if (spec.selected) card.classList.add('pv-list-card--selected');
+  if (options.accent) card.classList.add(`pv-list-card--${options.accent}`);
+  if (options.dimmed) card.classList.add('pv-list-card--dimmed');
+  if (options.selected) card.classList.add('pv-list-card--selected');
 
   const body = document.createElement('span');
   body.className = 'pv-list-body';
-  body.appendChild(span('pv-list-name', spec.name));
-  if (typeof spec.percent === 'number') body.appendChild(progressBar(spec.percent));
-  if (spec.line !== undefined && spec.line !== null) {
-    const line = span('pv-list-line', spec.line);
-    if (spec.lineId) line.id = spec.lineId;
+  body.appendChild(span('pv-list-name', options.name));
+  if (typeof options.percent === 'number') body.appendChild(progressBar(options.percent));
+  if (options.line !== undefined && options.line !== null) {
+    const line = span('pv-list-line', options.line);
+    if (options.lineId) line.id = options.lineId;
     body.appendChild(line);
   }
 
-  card.append(span('pv-list-icon', spec.icon), body);
-  if (typeof spec.percent === 'number') card.appendChild(percentBox(spec.percent));
+  card.append(span('pv-list-icon', options.icon), body);
+  if (typeof options.percent === 'number') card.appendChild(percentBox(options.percent));
   card.appendChild(span('pv-list-chevron', '›'));
-  makeTappable(card, spec.onTap);
+  makeTappable(card, options.onTap);
   return card;
 }
 

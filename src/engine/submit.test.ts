@@ -30,9 +30,9 @@ async function startMock(count: number, examtype = 'hmo_mock_1'): Promise<void> 
   await startQuiz();
 }
 
-function answers(spec: string): Record<number, OptionKey> {
+function answers(marks: string): Record<number, OptionKey> {
   const map: Record<number, OptionKey> = {};
-  [...spec].forEach((c, i) => {
+  [...marks].forEach((c, i) => {
     if (c !== '-') map[i] = c as OptionKey;
   });
   return map;
@@ -102,8 +102,8 @@ describe('scoring', () => {
       0,
     ],
     ['no questions', [], '', 0],
-  ])('%s', (_name, questions, spec, score) => {
-    expect(scoreExam(questions, answers(spec)).score).toBe(score);
+  ])('%s', (_name, questions, marks, score) => {
+    expect(scoreExam(questions, answers(marks)).score).toBe(score);
   });
 });
 
