@@ -43,10 +43,6 @@ export function timestampFromMillis(ms: number): Timestamp {
   return { __ts__: [seconds, (ms - seconds * 1000) * 1_000_000] };
 }
 
-export function timestampMillis(t: Timestamp): number {
-  return t.__ts__[0] * 1000 + Math.floor(t.__ts__[1] / 1_000_000);
-}
-
 function bad(message: string): DbError {
   return new DbError('invalid-argument', message);
 }

@@ -18,14 +18,6 @@ export interface EngineCompanions {
   recordSpecialSessionSubmit(sessionKey: string): void;
 }
 
-export const COMPANION_NAMES: readonly (keyof EngineCompanions)[] = [
-  'renderConfidenceRow',
-  'renderResultsConfidenceAnalysis',
-  'getTestName',
-  'recordDailyMiniSubmit',
-  'recordSpecialSessionSubmit',
-];
-
 export const companions: EngineCompanions = {
   renderConfidenceRow() {
     const row = document.getElementById('confidence-rating-row');
