@@ -48,11 +48,16 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   const store = openStore(settings.dataDir);
   const report = importBankFiles(store, settings.bankDir);
   if (report.imported.length) app.log.info({ sources: report.imported }, 'question bank imported');
+  // Failures are logged by kind and message only: no document data or request body goes to the log.
+  const logFailure = (error: unknown, what: string) => {
+    const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+    app.log.error({ err: { name, message } }, what);
+  };
   const context: ServerContext = {
     settings,
     store,
     bank: new BankCache(store),
-    ...createDocumentServices(settings, store),
+    ...createDocumentServices(settings, store, logFailure),
   };
 
   app.addHook('onRequest', async (req, reply) => {

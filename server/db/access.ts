@@ -1,8 +1,7 @@
 import type { Identity } from '../auth/identity.ts';
 import type { StoredDoc, WriteGuard } from './documents.ts';
-import { DbError } from './errors.ts';
-import { DOCUMENT_ID, type Query } from './query.ts';
-import { assertAllowed, type Operation, privateFieldsOf, visibleData } from './rules.ts';
+import type { Query } from './query.ts';
+import { assertAllowed, assertListAllowed, type Operation, visibleData } from './rules.ts';
 import { type DocData, type Timestamp, timestampFromMillis } from './values.ts';
 
 /** A document as a page receives it. */
@@ -53,12 +52,9 @@ export function readDoc(
   };
 }
 
-/** Refuses queries that filter or order by fields the caller may not see. */
-export function checkQueryAccess(q: Query, auth: Identity | null): void {
-  const hidden = privateFieldsOf(segments(q.collection), auth);
-  const fields = [...q.filters.map((f) => f.field), ...q.orders.map((o) => o.field)];
-  if (fields.some((f) => f[0] !== DOCUMENT_ID && hidden.includes(f[0])))
-    throw new DbError('permission-denied', 'Missing or insufficient permissions (query on a private field)');
+/** Refuses a query its rule does not allow as a whole, before it runs (see `assertListAllowed`). */
+export function checkQueryAccess(q: Query, auth: Identity | null, nowMs: number): void {
+  assertListAllowed(segments(q.collection), q, auth, nowMs);
 }
 
 export function readQueryResult(docs: StoredDoc[], auth: Identity | null, nowMs: number): WireDoc[] {

@@ -3,9 +3,9 @@ import type { Identity } from '../auth/identity.ts';
 import { checkQueryAccess, readDoc, readQueryResult, type WireDoc, writeGuard } from './access.ts';
 import type { DocumentStore, StoredDoc } from './documents.ts';
 import { DbError } from './errors.ts';
-import type { Listener, ListenerHub } from './listeners.ts';
+import type { FailureLog, Listener, ListenerHub } from './listeners.ts';
 import { parseDocPath } from './paths.ts';
-import { checkQuery } from './query.ts';
+import { checkQuery, type Query } from './query.ts';
 import { isMap } from './values.ts';
 import { checkWrites } from './writes.ts';
 
@@ -18,6 +18,7 @@ export interface ConnectionDeps {
   hub: ListenerHub;
   verifyToken(token: string): Promise<Identity | null>;
   now(): number;
+  log: FailureLog;
 }
 
 type RequestId = number | string;
@@ -100,10 +101,19 @@ export class DbConnection {
       const result = await this.#dispatch(request);
       if (result !== undefined) this.#send({ t: 'ok', id, result });
     } catch (err) {
-      const known = err instanceof DbError;
-      const code = known ? err.code : 'internal';
-      this.#send({ t: 'error', id, code, message: known ? err.message : 'Internal error' });
+      this.#sendError(id, err);
     }
+  }
+
+  #sendError(id: RequestId | null, err: unknown): void {
+    const known = err instanceof DbError;
+    if (!known) this.deps.log(err, 'database request failed');
+    this.#send({
+      t: 'error',
+      id,
+      code: known ? err.code : 'internal',
+      message: known ? err.message : 'Internal error',
+    });
   }
 
   async #dispatch(request: Request): Promise<unknown> {
@@ -117,7 +127,7 @@ export class DbConnection {
       case 'query': {
         const query = checkQuery(request.query);
         const auth = this.#auth();
-        checkQueryAccess(query, auth);
+        checkQueryAccess(query, auth, this.deps.now());
         return readQueryResult(this.deps.store.query(query), auth, this.deps.now());
       }
       case 'commit': {
@@ -155,9 +165,13 @@ export class DbConnection {
 
   /** After the caller changed, every listener is checked again and sent what it may now see. */
   #reevaluateListeners(): void {
-    for (const listener of this.#listeners.values()) {
-      if (listener.kind === 'doc') listener.onChange(this.deps.store.get(listener.path));
-      else listener.onChange(this.deps.store.query(listener.query));
+    for (const [id, listener] of [...this.#listeners]) {
+      try {
+        this.#firstSnapshot(listener)();
+      } catch (err) {
+        this.#unlisten(id);
+        this.#sendError(id, err);
+      }
     }
   }
 
@@ -176,31 +190,52 @@ export class DbConnection {
         onChange: (stored) => {
           this.#push(id, () => ({ doc: readDoc(doc.path, doc.id, stored, this.#auth(), this.deps.now()) }));
         },
+        onError: (err) => this.#ended(id, err),
       };
     } else {
       const query = checkQuery(request.query);
-      checkQueryAccess(query, this.#auth());
+      checkQueryAccess(query, this.#auth(), this.deps.now());
       listener = {
         kind: 'query',
         query,
         key: JSON.stringify(query),
-        onChange: this.#queryPusher(id),
+        onChange: this.#queryPusher(id, query),
+        onError: (err) => this.#ended(id, err),
       };
     }
+    // Evaluated before it is registered: a listener that cannot be evaluated never joins the hub.
+    const first = this.#firstSnapshot(listener);
     this.#listeners.set(id, listener);
     this.deps.hub.add(listener);
-    if (listener.kind === 'doc') listener.onChange(this.deps.store.get(listener.path));
-    else listener.onChange(this.deps.store.query(listener.query));
+    first();
   }
 
-  #queryPusher(id: RequestId): (docs: StoredDoc[]) => void {
+  /** Reads what a listener shows now; the returned call sends it. */
+  #firstSnapshot(listener: Listener): () => void {
+    if (listener.kind === 'doc') {
+      const doc = this.deps.store.get(listener.path);
+      return () => listener.onChange(doc);
+    }
+    const docs = this.deps.store.query(listener.query);
+    return () => listener.onChange(docs);
+  }
+
+  /** The hub dropped a listener that failed; only its own page hears of it. */
+  #ended(id: RequestId, err: unknown): void {
+    if (!this.#listeners.delete(id)) return;
+    this.#sendError(id, err);
+  }
+
+  #queryPusher(id: RequestId, query: Query): (docs: StoredDoc[]) => void {
     let lastSignature = '';
     let lastAuth: Identity | null | undefined;
     return (docs) => {
       const signature = docs.map((d) => `${d.path}@${d.version}`).join('|');
       if (signature === lastSignature && lastAuth === this.#identity) return;
       this.#push(id, () => {
-        const wire: WireDoc[] = readQueryResult(docs, this.#auth(), this.deps.now());
+        const auth = this.#auth();
+        checkQueryAccess(query, auth, this.deps.now());
+        const wire: WireDoc[] = readQueryResult(docs, auth, this.deps.now());
         lastSignature = signature;
         lastAuth = this.#identity;
         return { docs: wire };
@@ -214,13 +249,7 @@ export class DbConnection {
       this.#send({ t: 'snap', id, ...build() });
     } catch (err) {
       this.#unlisten(id);
-      const known = err instanceof DbError;
-      this.#send({
-        t: 'error',
-        id,
-        code: known ? err.code : 'internal',
-        message: known ? err.message : 'Internal error',
-      });
+      this.#sendError(id, err);
     }
   }
 

@@ -77,6 +77,9 @@ export class DocumentStore {
   readonly #triggers: CommitTrigger[] = [];
   readonly #sql;
 
+  /** Reports a failure of a change listener; set by the server to its log. */
+  onNotifyError: (error: unknown) => void = () => undefined;
+
   constructor(
     private readonly db: Store,
     private readonly now: () => number = Date.now,
@@ -128,7 +131,15 @@ export class DocumentStore {
     const now = timestampFromMillis(ms);
     const changes = this.db.transaction(() => this.#apply(writes, now, ms, guard))();
     this.#lastCommitMs = ms;
-    if (changes.length) for (const listener of this.#listeners) listener(changes);
+    // The writes are stored: whatever telling the listeners does, the commit's answer stays a success.
+    if (changes.length)
+      for (const listener of this.#listeners) {
+        try {
+          listener(changes);
+        } catch (error) {
+          this.onNotifyError(error);
+        }
+      }
     return { changes, commitTime: now };
   }
 

@@ -10,19 +10,26 @@ import type { Settings } from '../settings.ts';
 import type { Store } from '../store.ts';
 import { enforceDeviceLimit } from './device-limit.ts';
 import { DocumentStore } from './documents.ts';
-import { ListenerHub } from './listeners.ts';
+import { type FailureLog, ListenerHub } from './listeners.ts';
 
 export type { StoredDoc } from './documents.ts';
 export { DbError } from './errors.ts';
+export type { FailureLog } from './listeners.ts';
 export { checkQuery } from './query.ts';
 export { registerDbRoutes } from './routes.ts';
 export { checkWrites } from './writes.ts';
 export { AuthService, DocumentStore, ListenerHub };
 
-/** The sign-in service and the document database with its listeners, sharing one clock. */
-export function createDocumentServices(settings: Settings, store: Store, now: () => number = Date.now) {
+/** The sign-in service and the document database with its listeners, sharing one clock and one failure log. */
+export function createDocumentServices(
+  settings: Settings,
+  store: Store,
+  log: FailureLog,
+  now: () => number = Date.now,
+) {
   const auth = new AuthService(settings, store, now);
   const documents = new DocumentStore(store, now);
   documents.addTrigger(enforceDeviceLimit);
-  return { auth, documents, listeners: new ListenerHub(documents) };
+  documents.onNotifyError = (error) => log(error, 'change listener failed');
+  return { auth, documents, listeners: new ListenerHub(documents, log) };
 }

@@ -6,6 +6,8 @@ export interface DocListener {
   path: string;
   id: string;
   onChange(doc: StoredDoc | null): void;
+  /** The listener could not be brought up to date; it is removed and told why, on its own page only. */
+  onError(error: unknown): void;
 }
 
 export interface QueryListener {
@@ -14,7 +16,11 @@ export interface QueryListener {
   /** Equal keys mean equal queries, evaluated once per commit. */
   key: string;
   onChange(docs: StoredDoc[]): void;
+  onError(error: unknown): void;
 }
+
+/** Where failures no caller waits for are reported (the server's log; no document data goes there). */
+export type FailureLog = (error: unknown, what: string) => void;
 
 export type Listener = DocListener | QueryListener;
 
@@ -36,7 +42,10 @@ export class ListenerHub {
   readonly #docs = new Map<string, Set<DocListener>>();
   readonly #queries = new Map<string, Set<QueryListener>>();
 
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    readonly log: FailureLog = () => undefined,
+  ) {
     store.onChange((changes) => this.#dispatch(changes));
   }
 
@@ -58,19 +67,37 @@ export class ListenerHub {
     return n;
   }
 
+  /** One listener's failure ends that listener only: the others still hear of the commit. */
+  #notify(listener: Listener, send: () => void): void {
+    try {
+      send();
+    } catch (error) {
+      this.log(error, 'listener update failed');
+      this.remove(listener);
+      try {
+        listener.onError(error);
+      } catch (failure) {
+        this.log(failure, 'listener error report failed');
+      }
+    }
+  }
+
   #dispatch(changes: DocChange[]): void {
     for (const change of changes) {
-      for (const listener of [...(this.#docs.get(change.path) ?? [])]) listener.onChange(change.after);
+      for (const listener of [...(this.#docs.get(change.path) ?? [])])
+        this.#notify(listener, () => listener.onChange(change.after));
     }
     for (const collection of new Set(changes.map((c) => c.parent))) {
       const results = new Map<string, StoredDoc[]>();
       for (const listener of [...(this.#queries.get(collection) ?? [])]) {
-        let docs = results.get(listener.key);
-        if (!docs) {
-          docs = this.store.query(listener.query);
-          results.set(listener.key, docs);
-        }
-        listener.onChange(docs);
+        this.#notify(listener, () => {
+          let docs = results.get(listener.key);
+          if (!docs) {
+            docs = this.store.query(listener.query);
+            results.set(listener.key, docs);
+          }
+          listener.onChange(docs);
+        });
       }
     }
   }

@@ -48,6 +48,9 @@ export interface Query {
 /** The document id, usable as a field in `where` and `orderBy`. */
 export const DOCUMENT_ID = '__name__';
 const MAX_LIST_FILTER = 30;
+/** Bounds on a query's shape, so no query (or listener) costs more than a handful of indexed lookups. */
+export const MAX_FILTERS = 30;
+export const MAX_ORDERS = 8;
 
 function bad(message: string): DbError {
   return new DbError('invalid-argument', message);
@@ -63,7 +66,11 @@ export function checkQuery(raw: unknown): Query {
   if (!isMap(raw)) throw bad('A query must be an object');
   const q = raw as Record<string, unknown>;
   const collection = parseCollectionPath(q.collection);
-  const filters = (Array.isArray(q.filters) ? q.filters : []).map((f): Filter => {
+  const rawFilters = Array.isArray(q.filters) ? q.filters : [];
+  const rawOrders = Array.isArray(q.orders) ? q.orders : [];
+  if (rawFilters.length > MAX_FILTERS) throw bad(`A query may have at most ${MAX_FILTERS} filters`);
+  if (rawOrders.length > MAX_ORDERS) throw bad(`A query may have at most ${MAX_ORDERS} orderings`);
+  const filters = rawFilters.map((f): Filter => {
     if (!isMap(f)) throw bad('Malformed filter');
     const op = f.op as FilterOp;
     if (!FILTER_OPS.includes(op)) throw bad(`Unknown filter operator "${String(f.op)}"`);
@@ -75,7 +82,7 @@ export function checkQuery(raw: unknown): Query {
     }
     return { field: fieldOf(f.field), op, value };
   });
-  const orders = (Array.isArray(q.orders) ? q.orders : []).map((o): Order => {
+  const orders = rawOrders.map((o): Order => {
     if (!isMap(o)) throw bad('Malformed order');
     if (o.direction !== 'asc' && o.direction !== 'desc') throw bad('Order direction must be asc or desc');
     return { field: fieldOf(o.field), direction: o.direction };

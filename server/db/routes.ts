@@ -19,6 +19,7 @@ export function registerDbRoutes(
       hub: services.listeners,
       verifyToken: (token) => services.auth.verifyIdToken(token),
       now: services.auth.now,
+      log: services.listeners.log,
     });
     connections.add(connection);
     // Pages that vanish without closing are found by unanswered pings and dropped with their listeners.

@@ -1,65 +1,21 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/server-harness.ts';
-import { parseDocPath } from './paths.ts';
-import { TestDbClient } from './test-client.ts';
-import type { WriteData } from './values.ts';
+import { type Caller, type Callers, ROLES, type Role, startWithCallers } from './test-callers.ts';
 
-type Role = 'guest' | 'A' | 'B' | 'admin';
-interface Caller {
-  uid: string;
-  email: string;
-  client: TestDbClient;
-}
-
-let server: TestServer;
-const callers = {} as Record<Role, Caller>;
+let fixture: Callers;
+let callers: Record<Role, Caller>;
+let seed: Callers['seed'];
 const ts = { __op__: 'serverTimestamp' };
 const DATE = '2026-03-05';
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function caller(
-  session: { idToken: string; user: { uid: string; email: string } } | null,
-): Promise<Caller> {
-  const client = await TestDbClient.open(server.url);
-  if (session) await client.request('auth', { token: session.idToken });
-  return { uid: session?.user.uid ?? 'anonymous', email: session?.user.email ?? '', client };
-}
+/** Today's date in India Standard Time: its board opens only tomorrow at 07:00. */
+const TODAY = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
 
 beforeAll(async () => {
-  server = await startTestServer({ adminEmails: ['admin@example.com'] });
-  const signUp = (email: string) => post('/auth/sign-up', { email, password: 'secret-pass' });
-  const { idToken: google } = await post('/auth/chooser/credential', {
-    email: 'admin@example.com',
-    name: 'Admin',
-  });
-  callers.guest = await caller(null);
-  callers.A = await caller(await signUp('a@example.com'));
-  callers.B = await caller(await signUp('b@example.com'));
-  callers.admin = await caller(await post('/auth/sign-in/google', { idToken: google }));
+  fixture = await startWithCallers();
+  callers = fixture.callers;
+  seed = fixture.seed;
 });
 
-afterAll(async () => {
-  for (const c of Object.values(callers)) await c.client.close();
-  await server.close();
-});
-
-/** Puts the document in place (or removes it) as the server, bypassing the rules. */
-function seed(path: string, data: Record<string, unknown> | null) {
-  const doc = parseDocPath(path);
-  server.server.context.documents.commit([
-    data
-      ? { op: 'set', doc, data: data as WriteData, merge: false }
-      : { op: 'delete', doc, data: {}, merge: false },
-  ]);
-}
+afterAll(() => fixture.close());
 
 function submission(c: Caller, extra: Record<string, unknown> = {}) {
   return {
@@ -202,15 +158,15 @@ const cases: [string, Case][] = [
       allowed: [],
     },
   ],
-  [
-    'leaderboard entry with an impossible score',
+  ...[1e6, 200, 21, 20.5, -1].map((score): [string, Case] => [
+    `leaderboard entry with an impossible score (${score})`,
     {
       path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
       op: 'create',
-      data: (c) => submission(c, { score: 1e6 }),
+      data: (c) => submission(c, { score }),
       allowed: [],
     },
-  ],
+  ]),
   [
     'leaderboard entry under an id of another kind',
     {
@@ -230,11 +186,21 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'leaderboard entry: read',
+    'leaderboard entry of a revealed board: read',
     {
       path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
       op: 'read',
+      stored: () => submission(A(), { submittedAt: 1 }),
       allowed: ['guest', 'A', 'B', 'admin'],
+    },
+  ],
+  [
+    "leaderboard entry of today's board, before its reveal: read",
+    {
+      path: () => `daily_mini_test_submissions/${TODAY}_${A().uid}`,
+      op: 'read',
+      stored: () => submission(A(), { dateStr: TODAY, submittedAt: 1 }),
+      allowed: ['A', 'admin'],
     },
   ],
   [
@@ -265,15 +231,13 @@ async function attempt(c: Caller, path: string, op: Op, data: Record<string, unk
 describe('access rules', () => {
   test.each(cases)('%s', async (_name, c) => {
     const outcome: Record<string, boolean> = {};
-    for (const role of ['guest', 'A', 'B', 'admin'] as Role[]) {
+    for (const role of ROLES) {
       const path = c.path(callers[role]);
       seed(path, c.op === 'create' ? null : (c.stored?.() ?? { seeded: true, userId: A().uid }));
       const data = c.data?.(callers[role]) ?? { written: role };
       outcome[role] = await attempt(callers[role], path, c.op, data);
     }
-    const expected = Object.fromEntries(
-      ['guest', 'A', 'B', 'admin'].map((r) => [r, c.allowed.includes(r as Role)]),
-    );
+    const expected = Object.fromEntries(ROLES.map((r) => [r, c.allowed.includes(r)]));
     expect(outcome).toEqual(expected);
   });
 

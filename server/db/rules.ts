@@ -8,7 +8,8 @@
  */
 import { type Identity, isAdmin } from '../auth/identity.ts';
 import { DbError } from './errors.ts';
-import { type DocData, isMap, isTimestamp, type Timestamp, type Value } from './values.ts';
+import type { Query } from './query.ts';
+import { type DocData, isMap, isTimestamp, type Timestamp, type Value, valuesEqual } from './values.ts';
 
 export type Operation = 'read' | 'create' | 'update' | 'delete';
 
@@ -25,29 +26,58 @@ export interface AccessRequest {
   exists?: (path: string) => boolean;
 }
 
+/** A query as its rule sees it: decided from its shape before it runs, never from what it would return. */
+export interface ListRequest {
+  auth: Identity | null;
+  /** The collection path's own parameters (a query has no document id). */
+  params: Record<string, string>;
+  query: Query;
+  nowMs: number;
+}
+
 type Condition = (r: AccessRequest) => boolean;
+type ListCondition = (r: ListRequest) => boolean;
+/** Looks only at the caller and the path, so it serves reads and queries alike. */
+type PathCondition = (r: { auth: Identity | null; params: Record<string, string> }) => boolean;
 
 interface Rule {
   path: string;
   read?: Condition;
+  /**
+   * Queries of the collection: true only when every document the query could return is one `read` allows
+   * (the caller may read the whole collection, or the query's filters pin what `read` needs). Absent: no query.
+   */
+  list?: ListCondition;
   create?: Condition;
   update?: Condition;
   delete?: Condition;
   /** Fields only the record's owner and administrators may see or query by. */
   privateFields?: { fields: string[]; visibleTo: (r: AccessRequest) => boolean };
+  /** Fields written from pages but never read back: a read gets `has<Field>` (true or false) in their place. */
+  writeOnlyFields?: string[];
 }
 
 // Conditions the table is built from.
-const anyone: Condition = () => true;
-const admin: Condition = (r) => isAdmin(r.auth);
+const anyone: PathCondition = () => true;
+const admin: PathCondition = (r) => isAdmin(r.auth);
 const owner =
-  (param: string): Condition =>
+  (param: string): PathCondition =>
   (r) =>
     r.auth !== null && r.auth.uid === r.params[param];
 const either =
-  (...conditions: Condition[]): Condition =>
-  (r) =>
+  <R>(...conditions: ((r: R) => boolean)[]) =>
+  (r: R) =>
     conditions.some((c) => c(r));
+
+/** The value an equality filter of the query fixes for a field, if it has one. */
+function pinned(query: Query, field: string): Value | undefined {
+  return query.filters.find((f) => f.op === '==' && f.field.length === 1 && f.field[0] === field)?.value;
+}
+/** The query keeps to the caller's own records: it has `field == <caller's uid>`. */
+const pinsCaller =
+  (field: string): ListCondition =>
+  (r) =>
+    r.auth !== null && valuesEqual(pinned(r.query, field) ?? null, r.auth.uid);
 
 function onlyFields(data: DocData, allowed: string[]): boolean {
   return Object.keys(data).every((k) => allowed.includes(k));
@@ -123,6 +153,27 @@ const questionReport: Condition = ({ auth, after, now }) => {
 };
 
 const MINI_TAGS = ['upsc', 'rajasthanmo', 'punjabmo'];
+/** Questions in every daily test and session: a score counts right answers. */
+const DAILY_SET_SIZE = 20;
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+const REVEAL_MS = 7 * 60 * 60_000;
+
+/** A date's board opens at 07:00 India Standard Time the next day. */
+export function boardRevealed(dateStr: Value | undefined, nowMs: number): boolean {
+  if (typeof dateStr !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(dateStr)) return false;
+  const midnightIst = Date.parse(`${dateStr}T00:00:00Z`) - IST_OFFSET_MS;
+  return Number.isFinite(midnightIst) && nowMs >= midnightIst + DAY_MS + REVEAL_MS;
+}
+function millisOf(now: Timestamp): number {
+  return now.__ts__[0] * 1000 + Math.floor(now.__ts__[1] / 1e6);
+}
+/** A student reads their own entry (present or not yet written), and any entry of a revealed board. */
+const boardEntryRead: Condition = ({ auth, params, before, now }) =>
+  before === null
+    ? auth !== null && params.docId.endsWith(`_${auth.uid}`)
+    : (auth !== null && before.userId === auth.uid) || boardRevealed(before.dateStr, millisOf(now));
+const revealedBoardQuery: ListCondition = (r) => boardRevealed(pinned(r.query, 'dateStr'), r.nowMs);
 const SUBMISSION_FIELDS = [
   'tag',
   'session',
@@ -153,7 +204,8 @@ const miniSubmission: Condition = ({ auth, params, after, now }) =>
   params.docId === submissionId(after, auth.uid) &&
   text(after.displayName, 100) &&
   ownEmailOrEmpty(after.email, auth) &&
-  numberIn(after.score, -100, 200) &&
+  Number.isInteger(after.score) &&
+  numberIn(after.score, 0, DAILY_SET_SIZE) &&
   numberIn(after.timeSpent, 0, 1200) &&
   Number.isInteger(after.timeSpent) &&
   numberIn(after.clientSubmittedAt, 0, Number.MAX_SAFE_INTEGER) &&
@@ -163,24 +215,55 @@ export const RULES: Rule[] = [
   {
     path: 'users/{uid}/referrals/{referredUid}',
     read: either(owner('uid'), admin),
+    list: either(owner('uid'), admin),
     create: referralEntry,
   },
   {
     path: 'users/{uid}/{rest=**}',
     read: either(owner('uid'), admin),
+    list: either(owner('uid'), admin),
     create: owner('uid'),
     update: owner('uid'),
     delete: owner('uid'),
   },
-  { path: 'users/{uid}', read: either(owner('uid'), admin), create: owner('uid'), update: owner('uid') },
-  { path: 'notifications/{id}', read: anyone, create: admin, update: admin, delete: admin },
-  { path: 'settings/{id}', read: anyone, create: admin, update: admin, delete: admin },
-  { path: 'adminSecrets/{id}', read: admin, create: admin, update: admin, delete: admin },
-  { path: 'stats/questions/{qid}/{uid}', read: admin, create: solveMark, update: solveMark, delete: admin },
-  { path: 'questionReports/{id}', read: admin, create: questionReport, update: admin, delete: admin },
+  {
+    path: 'users/{uid}',
+    read: either(owner('uid'), admin),
+    list: admin,
+    create: owner('uid'),
+    update: owner('uid'),
+  },
+  { path: 'notifications/{id}', read: anyone, list: anyone, create: admin, update: admin, delete: admin },
+  { path: 'settings/{id}', read: anyone, list: anyone, create: admin, update: admin, delete: admin },
+  {
+    path: 'adminSecrets/{id}',
+    read: admin,
+    list: admin,
+    create: admin,
+    update: admin,
+    delete: admin,
+    writeOnlyFields: ['apiKey'],
+  },
+  {
+    path: 'stats/questions/{qid}/{uid}',
+    read: admin,
+    list: admin,
+    create: solveMark,
+    update: solveMark,
+    delete: admin,
+  },
+  {
+    path: 'questionReports/{id}',
+    read: admin,
+    list: admin,
+    create: questionReport,
+    update: admin,
+    delete: admin,
+  },
   {
     path: 'daily_mini_test_submissions/{docId}',
-    read: anyone,
+    read: either(admin, boardEntryRead),
+    list: either(admin, pinsCaller('userId'), revealedBoardQuery),
     create: miniSubmission,
     update: miniSubmission,
     delete: admin,
@@ -255,15 +338,44 @@ export function assertAllowed(segments: string[], op: Operation, input: AccessIn
 export function visibleData(segments: string[], data: DocData, input: AccessInput): DocData {
   const found = findRule(segments);
   const hidden = found?.rule.privateFields;
-  if (!hidden || hidden.visibleTo({ ...input, before: data, params: found.params })) return data;
+  const writeOnly = found?.rule.writeOnlyFields ?? [];
+  const hide = hidden && !hidden.visibleTo({ ...input, before: data, params: found.params });
+  if (!hide && writeOnly.length === 0) return data;
   const copy = { ...data };
-  for (const field of hidden.fields) delete copy[field];
+  if (hide) for (const field of hidden.fields) delete copy[field];
+  for (const field of writeOnly) {
+    const present = copy[field] !== undefined && copy[field] !== null && copy[field] !== '';
+    delete copy[field];
+    copy[`has${field[0].toUpperCase()}${field.slice(1)}`] = present;
+  }
   return copy;
 }
 
-/** Fields a caller may not filter or order by in this collection (private fields of others' records). */
-export function privateFieldsOf(collectionSegments: string[], auth: Identity | null): string[] {
-  const found = findRule([...collectionSegments, 'x']);
-  const hidden = found?.rule.privateFields;
-  return hidden && !isAdmin(auth) ? hidden.fields : [];
+/** Stands for "any document" of a collection; no real id can take this reserved form. */
+const ANY_ID = '__query__';
+
+/** Fields a caller may not filter or order by in this collection (write-only ones, private fields of others' records). */
+function unreadableFields(rule: CompiledRule, auth: Identity | null): string[] {
+  const hidden = rule.privateFields && !isAdmin(auth) ? rule.privateFields.fields : [];
+  return [...hidden, ...(rule.writeOnlyFields ?? [])];
+}
+
+/**
+ * Decides a query (or a query listener) from its shape, before it runs: the collection's rule must allow every
+ * document it could return, and no filter or order may touch a field the caller may not read. The answer never
+ * depends on the stored data, so a refusal tells nothing about it.
+ */
+export function assertListAllowed(
+  collectionSegments: string[],
+  query: Query,
+  auth: Identity | null,
+  nowMs: number,
+): void {
+  const found = findRule([...collectionSegments, ANY_ID]);
+  const refuse = (why: string) =>
+    new DbError('permission-denied', `Missing or insufficient permissions (${why} ${query.collection})`);
+  if (!found?.rule.list?.({ auth, params: found.params, query, nowMs })) throw refuse('query of');
+  const hidden = unreadableFields(found.rule, auth);
+  const fields = [...query.filters.map((f) => f.field), ...query.orders.map((o) => o.field)];
+  if (fields.some((f) => hidden.includes(f[0]))) throw refuse('query on a private field of');
 }
