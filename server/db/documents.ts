@@ -1,6 +1,7 @@
 import type { Store } from '../store.ts';
 import { DbError } from './errors.ts';
 import type { DocPath } from './paths.ts';
+import { assertPrecondition } from './preconditions.ts';
 import { evaluateQuery, type Query, sqlPrefilter } from './query.ts';
 import { type DocData, type Timestamp, timestampFromMillis } from './values.ts';
 import { applyWrite, type CheckedWrite } from './writes.ts';
@@ -158,6 +159,7 @@ export class DocumentStore {
       };
       for (const write of writes) {
         const before = this.get(write.doc.path);
+        assertPrecondition(write.precondition, write.doc.path, before?.version);
         const data = applyWrite(write, before?.data ?? null, now);
         guard?.(write, before?.data ?? null, data, now, (path) => this.get(path) !== null);
         if (data === null) {

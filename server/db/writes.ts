@@ -1,5 +1,6 @@
 import { DbError } from './errors.ts';
 import { type DocPath, parseDocPath } from './paths.ts';
+import { checkPrecondition, type Precondition } from './preconditions.ts';
 import {
   checkFieldName,
   checkFields,
@@ -15,11 +16,12 @@ import {
 } from './values.ts';
 
 /** One write of a commit as the page protocol sends it. */
-export type Write =
+export type Write = (
   | { op: 'set'; path: string; data: WriteData; merge?: boolean }
   | { op: 'create'; path: string; data: WriteData }
   | { op: 'update'; path: string; fields: WriteData }
-  | { op: 'delete'; path: string };
+  | { op: 'delete'; path: string }
+) & { precondition?: Precondition };
 
 export interface CheckedWrite {
   op: Write['op'];
@@ -27,6 +29,8 @@ export interface CheckedWrite {
   /** Set data, or update fields keyed by dotted path. */
   data: WriteData;
   merge: boolean;
+  /** The version the write was based on; set by transactions. */
+  precondition?: Precondition;
 }
 
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -44,6 +48,11 @@ export function splitFieldPath(dotted: string): string[] {
 function checkWrite(raw: unknown): CheckedWrite {
   if (!isMap(raw)) throw bad('Each write must be an object');
   const w = raw as Record<string, unknown>;
+  const precondition = checkPrecondition(w.precondition);
+  return precondition ? { ...checkOperation(w), precondition } : checkOperation(w);
+}
+
+function checkOperation(w: Record<string, unknown>): CheckedWrite {
   const doc = parseDocPath(w.path);
   switch (w.op) {
     case 'set':

@@ -40,8 +40,10 @@ beforeEach(() => {
   uploads = [];
   state.user = { uid: 'u1' };
   vi.spyOn(AuthService, 'isLoggedIn').mockReturnValue(true);
-  vi.spyOn(AuthService, 'saveProgress').mockImplementation(async (key, data) => {
+  vi.spyOn(AuthService, 'mergeProgress').mockImplementation(async (key, combine) => {
+    const data = combine(null) ?? {};
     if (key === TOPIC_STATS_CLOUD_KEY) uploads.push(Object.keys(data));
+    return data;
   });
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 /**
  * Topic statistics `kavrelo_topic_stats`: answers counted per `TopicKey` on the device, with the cloud copy
- * `topic_stats`. Entries only grow. The cloud copy is replaced whole, so it is uploaded only once this page has
- * read it: an answer given before the read could otherwise replace what another device saved.
+ * `topic_stats`. Entries only grow. The cloud copy is uploaded only once this page has read it, and each upload
+ * merges with what the cloud holds at that moment, so two open devices never drop each other's topics.
  */
 import { AuthService } from '../auth-service/index.ts';
 import { beforeLogout } from '../auth-service/logout-flush.ts';
@@ -100,11 +100,25 @@ function writeDeviceStats(stats: TopicStats): void {
   deviceStats.write({ stats: own }, JSON.stringify(own));
 }
 
-/** The timer's work; yields the cloud write when there is one. */
+/**
+ * The timer's work; yields the cloud write when there is one. Until this page has read the cloud copy the
+ * upload waits and tries again; once sent, it is merged with the cloud copy as it is at that moment, and the
+ * device takes back the topics other devices added.
+ */
 function uploadTopicStats(): Promise<void> | undefined {
   uploadTimer = null;
-  if (!topicStatsCloudLoaded || !AuthService.isLoggedIn()) return undefined;
-  return AuthService.saveProgress(TOPIC_STATS_CLOUD_KEY, getTopicStats());
+  if (!AuthService.isLoggedIn()) return undefined;
+  if (!topicStatsCloudLoaded) {
+    uploadTimer = setTimeout(uploadTopicStats, TOPIC_STATS_UPLOAD_DELAY_MS);
+    return undefined;
+  }
+  const uid = state.user?.uid;
+  return AuthService.mergeProgress(TOPIC_STATS_CLOUD_KEY, (cloud) =>
+    mergeTopicStats(topicEntriesOf(cloud), getTopicStats()),
+  ).then((saved) => {
+    if (saved && uid && state.user?.uid === uid)
+      writeDeviceStats(mergeTopicStats(topicEntriesOf(saved), getTopicStats()));
+  });
 }
 
 function scheduleUpload(): void {

@@ -1,9 +1,11 @@
 /**
  * Cloud copies of device records: one document `users/{uid}/progress/{key}` per record, replaced whole at each
  * save. Saves and reads never fail towards the caller; the strict read tells a missing copy from a failed read.
+ * Records that only grow (unions, maxima, newest N) are saved by merging in a transaction, so two devices that
+ * save at the same moment each add to what the other saved instead of replacing it.
  */
 import { db } from '../platform/backend.ts';
-import { doc, getDoc, serverTimestamp, setDoc } from '../platform/db.ts';
+import { doc, getDoc, runTransaction, serverTimestamp, setDoc } from '../platform/db.ts';
 import { presentFields } from './progress-copy.ts';
 
 export type ProgressData = Record<string, unknown>;
@@ -30,6 +32,33 @@ export async function saveProgressCopy(uid: string, key: string, record: Progres
   } catch (error) {
     console.error('Cloud save failed:', error);
     return false;
+  }
+}
+
+/**
+ * Replaces the copy with `combine` of what the cloud holds at that moment (null when it has no copy; `combine`
+ * gives null to leave the copy as it is), read and written in one transaction that runs again when another device wrote in between. Yields the record the cloud
+ * took, or null when the save failed (logged).
+ */
+export async function mergeProgressCopy(
+  uid: string,
+  key: string,
+  combine: (cloud: ProgressData | null) => ProgressData | null,
+): Promise<ProgressData | null> {
+  const ref = progressRef(uid, key);
+  try {
+    return await runTransaction(db, async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      const cloud = snapshot.exists() ? ((snapshot.data() ?? {}) as ProgressData) : null;
+      const combined = combine(cloud);
+      if (combined === null) return cloud ?? {};
+      const merged = presentFields(combined);
+      transaction.set(ref, { ...merged, updatedAt: serverTimestamp() });
+      return merged;
+    });
+  } catch (error) {
+    console.error('Cloud save failed:', error);
+    return null;
   }
 }
 

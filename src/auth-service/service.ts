@@ -7,6 +7,7 @@ import { auth, db } from '../platform/backend.ts';
 import { doc, onSnapshot, serverTimestamp, setDoc } from '../platform/db.ts';
 import type { AppUser } from '../shell/state.ts';
 import {
+  mergeProgressCopy,
   type ProgressData,
   readProgressCopy,
   type StrictProgressRead,
@@ -288,6 +289,19 @@ export class AccountService {
   async saveProgressStrict(key: string, record: ProgressData): Promise<boolean> {
     const uid = this.user?.uid;
     return uid ? saveProgressCopy(uid, key, record) : false;
+  }
+
+  /**
+   * Saves a record that only grows: `combine` gets the cloud copy as it is at that moment (null when there is
+   * none) and gives the record to store; run again when another device saved in between. Yields what the cloud
+   * took, or null when nobody is signed in or the save failed.
+   */
+  async mergeProgress(
+    key: string,
+    combine: (cloud: ProgressData | null) => ProgressData | null,
+  ): Promise<ProgressData | null> {
+    const uid = this.user?.uid;
+    return uid ? mergeProgressCopy(uid, key, combine) : null;
   }
 
   /** The record's cloud copy, or null when there is none, nobody is signed in or the read failed. */

@@ -10,6 +10,7 @@ export type DbErrorCode =
   | 'resource-exhausted'
   | 'unavailable'
   | 'deadline-exceeded'
+  | 'aborted'
   | 'internal';
 
 /** One sign-in method of an account, as pages list them. */

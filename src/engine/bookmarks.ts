@@ -1,6 +1,7 @@
 /**
  * Bookmarks: questions kept whole for later study, on the device ("kavrelo_bookmarks") and in the cloud copy
- * "bookmarks_sync", solvable again as a practice session of their own.
+ * "bookmarks_sync", solvable again as a practice session of their own. Uploads merge with the cloud list, so
+ * bookmarks saved on two open devices all stay.
  */
 import { AuthService } from '../auth-service/index.ts';
 import { els } from '../shell/els.ts';
@@ -80,8 +81,29 @@ export function toggleBookmark(event?: Event): void {
   else state.bookmarks.push(buildBookmarkRecord(question));
   showBookmarkState(at < 0);
   localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
-  if (AuthService.isLoggedIn())
-    void AuthService.saveProgress(BOOKMARKS_CLOUD_KEY, { bookmarks: state.bookmarks });
+  if (AuthService.isLoggedIn()) void uploadBookmarks(at >= 0 ? key : null);
+}
+
+/** Counts toggles, so that only the upload of the latest one hands its list back to the device. */
+let toggles = 0;
+
+/**
+ * Adds the device list to the cloud list as it is at that moment, leaving out the bookmark this toggle took
+ * off: bookmarks saved on another open device stay, and the device list takes them back.
+ */
+async function uploadBookmarks(removedId: string | null): Promise<void> {
+  const toggle = ++toggles;
+  const uid = state.user?.uid;
+  const saved = await AuthService.mergeProgress(BOOKMARKS_CLOUD_KEY, (cloud) => {
+    const list = Array.isArray(cloud?.bookmarks) ? (cloud.bookmarks as BookmarkRecord[]) : [];
+    const kept = list.filter((record) => record.id !== removedId);
+    return { bookmarks: mergeBookmarks(kept, state.bookmarks) };
+  });
+  if (!saved || toggle !== toggles || !uid || state.user?.uid !== uid) return;
+  state.bookmarks = saved.bookmarks as BookmarkRecord[];
+  localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
+  const question = currentQuestion();
+  if (question && els.bookmarkBtn) showBookmarkState(isBookmarked(question));
 }
 
 export function loadBookmarksQuiz(): void {

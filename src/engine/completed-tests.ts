@@ -4,6 +4,7 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import type { OptionKey, QuestionRecord } from '../shell/state.ts';
+import { state } from '../shell/state.ts';
 import { correctKeyOf, questionIdOf, questionTextOf } from './question-fields.ts';
 import { readStoredList } from './stored-list.ts';
 
@@ -70,6 +71,38 @@ export function indexEntryOf(record: CompletedTestRecord): CompletedTestIndexEnt
   return { id, name, score, total, timeSpent, timestamp };
 }
 
+/** An index entry as storage gives it back: only the id is sure to be there. */
+export type HistoryEntry = Pick<CompletedTestIndexEntry, 'id'> & Partial<CompletedTestIndexEntry>;
+
+export function asIndex(value: unknown): HistoryEntry[] {
+  return Array.isArray(value) ? (value as HistoryEntry[]) : [];
+}
+
+export const newestFirst = (a: HistoryEntry, b: HistoryEntry) => (b.timestamp ?? 0) - (a.timestamp ?? 0);
+
+/** The device entries, then the cloud entries the device lacks; the device wins on a shared id. Newest first. */
+export function mergeIndexes(
+  device: readonly HistoryEntry[],
+  cloud: readonly HistoryEntry[],
+): HistoryEntry[] {
+  const ids = new Set(device.map((e) => e.id));
+  return [...device, ...cloud.filter((e) => !ids.has(e.id))].sort(newestFirst);
+}
+
+/**
+ * Adds the device index to the cloud index as it is at that moment, so tests finished on another open device
+ * stay listed; the device index takes back the entries it lacked.
+ */
+export async function uploadCompletedIndex(index: readonly HistoryEntry[]): Promise<void> {
+  const uid = state.user?.uid;
+  const saved = await AuthService.mergeProgress(CLOUD_INDEX_KEY, (cloud) => ({
+    index: mergeIndexes(index, asIndex(cloud?.index)),
+  }));
+  if (!saved || !uid || state.user?.uid !== uid) return;
+  const device = readStoredList<HistoryEntry>(COMPLETED_INDEX_KEY);
+  localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify(mergeIndexes(device, asIndex(saved.index))));
+}
+
 export function storeCompletedTest(record: CompletedTestRecord): void {
   const index = readStoredList<CompletedTestIndexEntry>(COMPLETED_INDEX_KEY);
   index.push(indexEntryOf(record));
@@ -77,5 +110,5 @@ export function storeCompletedTest(record: CompletedTestRecord): void {
   localStorage.setItem(COMPLETED_RECORD_PREFIX + record.id, JSON.stringify(record));
   if (!AuthService.isLoggedIn()) return;
   void AuthService.saveProgress(CLOUD_RECORD_PREFIX + record.id, { ...record });
-  void AuthService.saveProgress(CLOUD_INDEX_KEY, { index });
+  void uploadCompletedIndex(index);
 }

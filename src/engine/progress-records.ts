@@ -25,13 +25,41 @@ function sessionQuestions(): QuestionRecord[] | null {
   return state.mode === 'SHUFFLE' ? state.questions : null;
 }
 
+/** Sessions whose cloud copy could not be read when they started. */
+const unreadCloudCopies = new Set<string>();
+
+/** Notes whether the start of the session under `key` read its cloud copy. */
+export function noteCloudCopyRead(key: string, read: boolean): void {
+  if (read) unreadCloudCopies.delete(key);
+  else unreadCloudCopies.add(key);
+}
+
+/** True when the cloud copy is further along than `record`: another device got further or finished. */
+function isFurtherAlong(cloud: ProgressRecord | null, record: ProgressRecord): boolean {
+  if (!cloud || record.completed) return false;
+  return cloud.completed === true || Number(cloud.index ?? 0) > Number(record.index ?? 0);
+}
+
+/**
+ * Copies the record to the cloud. A session that started without reading its cloud copy never replaces a
+ * copy that is further along: the check and the write are one transaction.
+ */
+function uploadRecord(key: string, record: ProgressRecord): void {
+  if (!AuthService.isLoggedIn()) return;
+  if (!unreadCloudCopies.has(key)) {
+    void AuthService.saveProgress(key, record);
+    return;
+  }
+  void AuthService.mergeProgress(key, (cloud) => (isFurtherAlong(cloud, record) ? null : record));
+}
+
 function writeBoth(key: string, record: ProgressRecord): void {
   try {
     localStorage.setItem(key, JSON.stringify(record));
   } catch (error) {
     console.warn('local progress save failed:', (error as Error)?.message ?? error);
   }
-  if (AuthService.isLoggedIn()) void AuthService.saveProgress(key, record);
+  uploadRecord(key, record);
 }
 
 /** The running record of the current session, built from `state`. */
@@ -73,7 +101,7 @@ export function markExamCompleted(): void {
     markedForReview: state.markedForReview,
   };
   localStorage.setItem(state.sessionKey, JSON.stringify(marker));
-  if (AuthService.isLoggedIn()) void AuthService.saveProgress(state.sessionKey, marker);
+  uploadRecord(state.sessionKey, marker);
 }
 
 /** Removes the device copy of a finished session; a submitted exam keeps its completed marker. */

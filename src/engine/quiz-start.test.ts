@@ -33,7 +33,9 @@ function examSession(count = 5, key = MOCK_KEY): void {
 
 function signInWithCloud(cloud: Record<string, ProgressRecord>) {
   vi.spyOn(AuthService, 'isLoggedIn').mockReturnValue(true);
-  vi.spyOn(AuthService, 'getProgress').mockImplementation(async (key: string) => cloud[key] ?? null);
+  vi.spyOn(AuthService, 'getProgressStrict').mockImplementation(async (key: string) =>
+    cloud[key] ? { status: 'found', data: cloud[key] } : { status: 'missing', data: null },
+  );
   return vi.spyOn(AuthService, 'saveProgress').mockResolvedValue(undefined);
 }
 
@@ -135,6 +137,32 @@ describe('start and resume', () => {
     expect(state.currentQuestionIndex).toBe(8);
     expect(state.score).toBe(5);
     expect(document.querySelectorAll('#options-container .option-btn:disabled')).toHaveLength(0);
+  });
+
+  test('after a failed cloud read the first answers never replace a cloud copy that is further along', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const save = signInWithCloud({});
+    vi.mocked(AuthService.getProgressStrict).mockResolvedValueOnce({ status: 'failed', data: null });
+    const cloud: ProgressRecord = { index: 6, score: 4, total: 10, questions: null };
+    const merges: (ProgressRecord | null)[] = [];
+    vi.spyOn(AuthService, 'mergeProgress').mockImplementation(async (_key, combine) => {
+      const result = combine({ ...cloud });
+      merges.push(result);
+      return result;
+    });
+    practiceSession(10);
+    await startQuiz();
+    tapOption('A');
+    expect(stored(YEAR_KEY)).toMatchObject({ index: 0, score: 1 });
+    expect(save).not.toHaveBeenCalled();
+    expect(merges).toEqual([null]);
+
+    // The next start reads the copy again; with the read done, saves are plain again.
+    practiceSession(10);
+    answerConfirmations(false);
+    await startQuiz();
+    tapOption('A');
+    expect(save).toHaveBeenCalledWith(YEAR_KEY, expect.objectContaining({ index: 0 }));
   });
 
   test('equal indexes keep the device copy', async () => {

@@ -12,7 +12,12 @@ import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 import { startCountdown, stopCountdown } from './exam-timer.ts';
-import { getSavedProgress, isProgressRecord, type ProgressRecord } from './progress-records.ts';
+import {
+  getSavedProgress,
+  isProgressRecord,
+  noteCloudCopyRead,
+  type ProgressRecord,
+} from './progress-records.ts';
 import { applyExamChrome, renderQuestion, renderQuestionNavigator } from './render.ts';
 import { submitTest } from './submit.ts';
 import { getSessionTimeLimit, timerLine } from './time-limits.ts';
@@ -102,7 +107,10 @@ async function readSavedRecord(): Promise<ProgressRecord | null> {
   let saved = getSavedProgress(key);
   if (!AuthService.isLoggedIn()) return saved;
   try {
-    const cloud: unknown = await AuthService.getProgress(key);
+    // A failed read is told from a missing copy: the session's saves then never replace a copy further along.
+    const read = await AuthService.getProgressStrict(key);
+    noteCloudCopyRead(key, read.status !== 'failed');
+    const cloud: unknown = read.data;
     if (cloud !== null && !isProgressRecord(cloud))
       console.warn('Cloud progress ignored, not a record:', key);
     else if (cloud && (!saved || (cloud.index ?? 0) > (saved.index ?? 0))) {

@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
 import { schedule } from '../shell/helpers/schedule.ts';
+import { state } from '../shell/state.ts';
 import { loadMainPageMarkup } from '../shell/test-page.ts';
+import { mergeIndexes } from './completed-tests.ts';
 import {
   getTestName,
-  mergeIndexes,
   renderCompletedTestHistory,
   startResultsReview,
   syncCompletedTestsWithCloud,
@@ -17,6 +18,7 @@ vi.mock('../auth-service/index.ts', () => ({
     getProgress: vi.fn(),
     getProgressStrict: vi.fn(),
     saveProgress: vi.fn(),
+    mergeProgress: vi.fn(),
   },
 }));
 vi.mock('./render.ts', () => ({ renderQuestion: vi.fn(), renderQuestionNavigator: vi.fn() }));
@@ -75,6 +77,7 @@ test('merging keeps the device summary of a shared id and sorts newest first', (
 describe('the sign-in merge', () => {
   beforeEach(() => {
     auth.isLoggedIn.mockReturnValue(true);
+    state.user = { uid: 'u1' };
     localStorage.setItem('kavrelo_completed_tests_index', JSON.stringify([{ id: 't1', timestamp: 1 }]));
     localStorage.setItem('kavrelo_completed_test_t1', JSON.stringify({ id: 't1', questions: [] }));
   });
@@ -84,26 +87,41 @@ describe('the sign-in merge', () => {
       status: 'found',
       data: { index: [{ id: 't2', timestamp: 2 }] },
     });
+    // Meanwhile another open device finished a third test.
+    const cloudAtUpload = {
+      index: [
+        { id: 't3', timestamp: 3 },
+        { id: 't2', timestamp: 2 },
+      ],
+    };
+    const uploaded: unknown[] = [];
+    auth.mergeProgress.mockImplementation(async (key, combine) => {
+      const data = combine(cloudAtUpload);
+      uploaded.push([key, data]);
+      return data;
+    });
     await syncCompletedTestsWithCloud();
-    expect(auth.saveProgress.mock.calls).toEqual([
-      ['completed_test_t1', { id: 't1', questions: [] }],
+    expect(auth.saveProgress.mock.calls).toEqual([['completed_test_t1', { id: 't1', questions: [] }]]);
+    expect(uploaded).toEqual([
       [
         'completed_tests_index',
         {
           index: [
+            { id: 't3', timestamp: 3 },
             { id: 't2', timestamp: 2 },
             { id: 't1', timestamp: 1 },
           ],
         },
       ],
     ]);
-    expect(JSON.parse(localStorage.getItem('kavrelo_completed_tests_index') ?? '')).toHaveLength(2);
+    expect(JSON.parse(localStorage.getItem('kavrelo_completed_tests_index') ?? '')).toHaveLength(3);
   });
 
   test('a failed cloud read writes nothing, so the cloud index never shrinks', async () => {
     auth.getProgressStrict.mockResolvedValue({ status: 'failed', data: null });
     await syncCompletedTestsWithCloud();
     expect(auth.saveProgress).not.toHaveBeenCalled();
+    expect(auth.mergeProgress).not.toHaveBeenCalled();
   });
 });
 

@@ -8,17 +8,18 @@ import { getScheduledItemForKey } from '../shell/helpers/schedule.ts';
 import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import {
+  asIndex,
   CLOUD_INDEX_KEY,
   CLOUD_RECORD_PREFIX,
   COMPLETED_INDEX_KEY,
   COMPLETED_RECORD_PREFIX,
-  type CompletedTestIndexEntry,
+  type HistoryEntry,
+  mergeIndexes,
+  newestFirst,
+  uploadCompletedIndex,
 } from './completed-tests.ts';
 import { renderQuestion, renderQuestionNavigator } from './render.ts';
 import { readStoredList } from './stored-list.ts';
-
-/** An index entry as storage gives it back: only the id is sure to be there. */
-export type HistoryEntry = Pick<CompletedTestIndexEntry, 'id'> & Partial<CompletedTestIndexEntry>;
 
 /** A full record as it comes back from device or cloud storage, where any field may be missing. */
 export interface StoredTestRecord {
@@ -88,22 +89,7 @@ function readJson(key: string): unknown {
   return text === null ? null : JSON.parse(text);
 }
 
-function asIndex(value: unknown): HistoryEntry[] {
-  return Array.isArray(value) ? (value as HistoryEntry[]) : [];
-}
-
 const readDeviceIndex = () => readStoredList<HistoryEntry>(COMPLETED_INDEX_KEY);
-
-const newestFirst = (a: HistoryEntry, b: HistoryEntry) => (b.timestamp ?? 0) - (a.timestamp ?? 0);
-
-/** The device entries, then the cloud entries the device lacks; the device wins on a shared id. Newest first. */
-export function mergeIndexes(
-  device: readonly HistoryEntry[],
-  cloud: readonly HistoryEntry[],
-): HistoryEntry[] {
-  const ids = new Set(device.map((e) => e.id));
-  return [...device, ...cloud.filter((e) => !ids.has(e.id))].sort(newestFirst);
-}
 
 async function readCloudIndex(): Promise<unknown> {
   return (await AuthService.getProgress(CLOUD_INDEX_KEY))?.index;
@@ -134,7 +120,7 @@ export async function syncCompletedTestsWithCloud(): Promise<void> {
       }
     }
     localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify(merged));
-    await AuthService.saveProgress(CLOUD_INDEX_KEY, { index: merged });
+    await uploadCompletedIndex(merged);
   } catch (error) {
     console.warn('Failed to sync completed tests:', error);
   }

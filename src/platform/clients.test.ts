@@ -20,6 +20,7 @@ import type { SocketLike } from './db-connection.ts';
 import { getDoc, getDocs, onSnapshot } from './db-reads.ts';
 import { collection, doc, type Firestore, getFirestore, limit, orderBy, query, where } from './db-refs.ts';
 import type { DocumentSnapshot } from './db-snapshots.ts';
+import { runTransaction } from './db-transaction.ts';
 import { type FirestoreError, increment, serverTimestamp, Timestamp } from './db-values.ts';
 import { addDoc, deleteDoc, setDoc, updateDoc, writeBatch } from './db-writes.ts';
 
@@ -257,6 +258,55 @@ describe('database client', () => {
       onSnapshot(doc(page.db, 'users', 'someone-else', 'progress', 'k'), next, fail),
     );
     await expect.poll(() => refused.errors.map((e) => e.code)).toEqual(['permission-denied']);
+  });
+
+  test('transactions on two pages at once: every increment of a read-modify-write lands once', async () => {
+    const other = openPage(storage);
+    const ref = doc(page.db, 'users', uid, 'progress', 'counted');
+    const appendOn = (db: Firestore, item: string) =>
+      runTransaction(db, async (tx) => {
+        const snap = await tx.get(doc(db, ref.path));
+        const items = (snap.data()?.items as string[] | undefined) ?? [];
+        tx.set(doc(db, ref.path), { items: [...items, item] });
+        return items.length;
+      });
+    const items = Array.from({ length: 12 }, (_, i) => `i${i}`);
+    await Promise.all(items.map((item, i) => appendOn(i % 2 ? other.db : page.db, item)));
+    expect(((await getDoc(ref)).get('items') as string[]).sort()).toEqual([...items].sort());
+
+    // A write based on a version that has since moved on is refused whole, and a single attempt gives up.
+    let runs = 0;
+    await expect(
+      runTransaction(
+        page.db,
+        async (tx) => {
+          runs++;
+          await tx.get(ref);
+          await setDoc(doc(other.db, ref.path), { items: ['elsewhere'] });
+          tx.set(ref, { items: ['stale'] });
+        },
+        { maxAttempts: 1 },
+      ),
+    ).rejects.toMatchObject({ code: 'aborted' });
+    expect(runs).toBe(1);
+    expect((await getDoc(ref)).get('items')).toEqual(['elsewhere']);
+
+    // A document that did not exist when read must still not exist at the commit.
+    const fresh = doc(page.db, 'users', uid, 'progress', 'created-once');
+    const createOn = (db: Firestore, by: string) =>
+      runTransaction(db, async (tx) => {
+        const snap = await tx.get(doc(db, fresh.path));
+        if (!snap.exists()) tx.set(doc(db, fresh.path), { by, count: 1 });
+        else tx.update(doc(db, fresh.path), { count: increment(1) });
+      });
+    await Promise.all([createOn(page.db, 'a'), createOn(other.db, 'b')]);
+    expect((await getDoc(fresh)).get('count')).toBe(2);
+    await expect(
+      runTransaction(page.db, async (tx) => {
+        tx.set(fresh, {});
+        await tx.get(fresh);
+      }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   test('listeners: first snapshot, own writes, delete as missing, and a reconnect re-subscribes', async () => {

@@ -2,21 +2,25 @@
 import { type CollectionReference, type DocumentReference, doc, type Firestore, invalid } from './db-refs.ts';
 import { type DocumentData, encodeFields, encodeValue } from './db-values.ts';
 
-type Write = Record<string, unknown>;
+export type Write = Record<string, unknown>;
 
 export interface SetOptions {
   /** Keeps the fields the data leaves out, merging maps deeply. */
   merge?: boolean;
 }
 
-function setWrite(ref: DocumentReference, data: DocumentData, options?: SetOptions): Write {
+export function setWrite(ref: DocumentReference, data: DocumentData, options?: SetOptions): Write {
   if (!data || typeof data !== 'object' || Array.isArray(data))
     throw invalid('Document data must be an object');
   return { op: 'set', path: ref.path, data: encodeFields(data), merge: options?.merge === true };
 }
 
 /** `updateDoc(ref, {'a.b': 1})` or `updateDoc(ref, 'a.b', 1, 'c', 2)`. */
-function updateWrite(ref: DocumentReference, fieldsOrField: DocumentData | string, rest: unknown[]): Write {
+export function updateWrite(
+  ref: DocumentReference,
+  fieldsOrField: DocumentData | string,
+  rest: unknown[],
+): Write {
   let fields: DocumentData;
   if (typeof fieldsOrField === 'string') {
     if (rest.length % 2 !== 1) throw invalid('updateDoc needs field and value pairs');
@@ -28,10 +32,10 @@ function updateWrite(ref: DocumentReference, fieldsOrField: DocumentData | strin
   return { op: 'update', path: ref.path, fields: wire };
 }
 
-const deleteWrite = (ref: DocumentReference): Write => ({ op: 'delete', path: ref.path });
+export const deleteWrite = (ref: DocumentReference): Write => ({ op: 'delete', path: ref.path });
 
 /** Sends writes as one commit: the server applies all of them in one transaction, or none. */
-function commit(db: Firestore, writes: Write[]): Promise<void> {
+export function commit(db: Firestore, writes: Write[]): Promise<void> {
   return db.connection.request<unknown>('commit', { writes }).then(() => undefined);
 }
 

@@ -1,6 +1,6 @@
 /**
  * The document database client: documents and collections, queries, real-time listeners, server timestamps,
- * merges, increments and batched writes, shaped like the usual modular client so call sites read as they would
+ * merges, increments, batched writes and transactions, shaped like the usual modular client so call sites read as they would
  * against the hosted service. It talks to the Kavrelo server over one WebSocket at `/db`; the page's handle
  * `db`, signed in as the page's user, is made in backend.ts.
  */
@@ -30,6 +30,7 @@ export {
   QuerySnapshot,
   type SnapshotMetadata,
 } from './db-snapshots.ts';
+export { runTransaction, Transaction, type TransactionOptions } from './db-transaction.ts';
 export {
   arrayRemove,
   arrayUnion,

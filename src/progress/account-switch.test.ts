@@ -53,6 +53,13 @@ async function openPageOf(
     cloud[uid][key] = structuredClone(data);
     return true;
   });
+  vi.spyOn(AuthService, 'mergeProgress').mockImplementation(async (key, combine) => {
+    if (offline) return null;
+    cloud[uid] ??= {};
+    const data = combine(cloud[uid][key] ? structuredClone(cloud[uid][key]) : null) ?? cloud[uid][key];
+    cloud[uid][key] = structuredClone(data);
+    return data;
+  });
   const load = {
     history: history.loadCloudSolveHistory,
     xp: xp.loadCloudXPData,

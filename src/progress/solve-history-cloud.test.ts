@@ -34,9 +34,10 @@ beforeEach(() => {
   signedIn = true;
   state.user = { uid: 'u1' };
   vi.spyOn(AuthService, 'isLoggedIn').mockImplementation(() => signedIn);
-  vi.spyOn(AuthService, 'saveProgressStrict').mockImplementation(async (key, data) => {
+  vi.spyOn(AuthService, 'mergeProgress').mockImplementation(async (key, combine) => {
+    const data = combine(null) ?? {};
     if (key === SOLVE_HISTORY_KEY) uploads.push(ids(data.history as { qId: string }[]));
-    return true;
+    return data;
   });
 });
 afterEach(() => {
@@ -135,7 +136,7 @@ describe('one page of a signed-in student', () => {
   test('only an upload the cloud took marks the answers as sent', async () => {
     claimRecord(SOLVE_HISTORY_KEY, 'u1', 0);
     storeDevice([answer('f', Date.now())]);
-    vi.mocked(AuthService.saveProgressStrict).mockResolvedValueOnce(false);
+    vi.mocked(AuthService.mergeProgress).mockResolvedValueOnce(null);
     scheduleSolveHistoryCloudSave();
     await vi.advanceTimersByTimeAsync(SOLVE_HISTORY_SAVE_DELAY_MS);
     expect(recordOwner(SOLVE_HISTORY_KEY)?.syncedAt).toBeUndefined();

@@ -2,7 +2,8 @@
  * The solve history's cloud copy `users/{uid}/progress/kavrelo_solve_history`: loaded and merged into the
  * device list at every sign-in callback, uploaded 4 s after the last answer of a burst. Uploads wait for a
  * successful read of the cloud copy, so a device that answers early can never replace what another device
- * saved; each upload is the union of the cloud baseline and the device list.
+ * saved; each upload is the union of the cloud copy as it is at that moment, the baseline and the device list,
+ * and the device list takes back what other devices added.
  */
 import { AuthService } from '../auth-service/index.ts';
 import { beforeLogout } from '../auth-service/logout-flush.ts';
@@ -102,11 +103,17 @@ function uploadSolveHistory(): Promise<void> | undefined {
     const readAt = Date.now();
     const local = readDeviceHistory();
     if (!local) throw new Error('the device solve history is unreadable');
-    return AuthService.saveProgressStrict(SOLVE_HISTORY_KEY, { history: solveHistoryForCloud(local) }).then(
-      (saved) => {
-        if (saved && uid) markSynced(SOLVE_HISTORY_KEY, uid, readAt);
-      },
-    );
+    return AuthService.mergeProgress(SOLVE_HISTORY_KEY, (cloud) => {
+      // What another open device uploaded since this page's last read joins the baseline.
+      const remote = Array.isArray(cloud?.history) ? cloud.history : [];
+      cloudSolveHistory = solveHistoryUnion(cloudSolveHistory, mergeCloudHistory([], remote).baseline);
+      return { history: solveHistoryForCloud(local) };
+    }).then((saved) => {
+      if (!saved || !uid || state.user?.uid !== uid) return;
+      markSynced(SOLVE_HISTORY_KEY, uid, readAt);
+      const device = readDeviceHistory();
+      if (device) writeDeviceHistory(mergeCloudHistory(device, saved.history as unknown[]).device);
+    });
   } catch (error) {
     console.warn('solve history cloud save skipped:', error instanceof Error ? error.message : error);
     return undefined;

@@ -7,9 +7,8 @@ import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
 import { deviceHistoryFigures } from './device-history.ts';
 import { answerTime, dayNumberText, localDayNumber } from './entry-time.ts';
 import { recordOwner } from './record-owner.ts';
-import { getTodayStr, getXPData, saveXPData, XP_KEY } from './xp-store.ts';
+import { ACTIVE_DAYS_KEEP, getTodayStr, getXPData, saveXPData, XP_KEY } from './xp-store.ts';
 
-export const ACTIVE_DAYS_KEEP = 400;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the day of an answer is read from. */

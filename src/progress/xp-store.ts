@@ -1,9 +1,10 @@
 /**
- * The XP record `kavrelo_xp_data` on the device and its cloud copy. The cloud copy is replaced whole at each
- * save, so nothing is uploaded before this page has merged the cloud record in: an earlier upload could
- * replace a record holding a higher total saved by another device.
+ * The XP record `kavrelo_xp_data` on the device and its cloud copy. Nothing is uploaded before this page has
+ * merged the cloud record in, and each upload merges with the cloud record as it is at that moment (larger
+ * totals, united active days), so a device never lowers what another device saved.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { state } from '../shell/state.ts';
 
 export const XP_KEY = 'kavrelo_xp_data';
 export const XP_PER_CORRECT = 10;
@@ -21,6 +22,8 @@ export interface XpData {
   activeDays?: string[];
 }
 
+/** Active days kept in the record: the newest 400. */
+export const ACTIVE_DAYS_KEEP = 400;
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 let xpCloudLoaded = false;
@@ -76,10 +79,38 @@ export function getXPData(): XpData {
   return {};
 }
 
+/** The record the device keeps after reading the cloud record; `today` is the device-local date. */
+export function mergeXpRecords(device: XpData, cloud: XpData, today: string): XpData {
+  const days = new Set([...(device.activeDays ?? []), ...(cloud.activeDays ?? [])]);
+  return {
+    totalXP: Math.max(device.totalXP ?? 0, cloud.totalXP ?? 0),
+    dailyGoal: device.dailyGoal || cloud.dailyGoal || DEFAULT_DAILY_GOAL,
+    streakFreezes: Math.max(device.streakFreezes ?? 0, cloud.streakFreezes ?? 0),
+    lastXPDate: today,
+    dailyXP: Math.max(dailyCountOn(device, today), dailyCountOn(cloud, today)),
+    activeDays: [...days].sort().slice(-ACTIVE_DAYS_KEEP),
+  };
+}
+
+/** Uploads the record merged with the cloud's; the device takes back what another device added. */
+async function uploadXpRecord(record: XpData): Promise<void> {
+  const uid = state.user?.uid;
+  let merged = false;
+  const saved = await AuthService.mergeProgress(XP_KEY, (cloud) => {
+    merged = cloud !== null;
+    return { ...(cloud ? mergeXpRecords(record, xpRecordOf(cloud), getTodayStr()) : record) };
+  });
+  if (saved && merged && uid && state.user?.uid === uid)
+    localStorage.setItem(
+      XP_KEY,
+      JSON.stringify(mergeXpRecords(getXPData(), xpRecordOf(saved), getTodayStr())),
+    );
+}
+
 /** Writes the record to the device, and to the cloud once the cloud record has been merged on this page. */
 export function saveXPData(record: XpData): void {
   localStorage.setItem(XP_KEY, JSON.stringify(record));
-  if (xpCloudLoaded && AuthService.isLoggedIn()) void AuthService.saveProgress(XP_KEY, { ...record });
+  if (xpCloudLoaded && AuthService.isLoggedIn()) void uploadXpRecord(record);
 }
 
 /** The day count of the record on `today`: 0 when it was counted on another day. */

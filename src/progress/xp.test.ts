@@ -5,8 +5,8 @@ import { state } from '../shell/state.ts';
 import { getRankFromXP } from './rank.ts';
 import { claimRecord } from './record-owner.ts';
 import { setAsideRecord } from './set-aside.ts';
-import { awardXP, DAILY_GOAL_REACHED, loadCloudXPData, mergeXpRecords } from './xp.ts';
-import { getTodayStr, getXPData, isXpCloudLoaded, XP_KEY, type XpData } from './xp-store.ts';
+import { awardXP, DAILY_GOAL_REACHED, loadCloudXPData } from './xp.ts';
+import { getTodayStr, getXPData, isXpCloudLoaded, mergeXpRecords, XP_KEY, type XpData } from './xp-store.ts';
 
 const showToast = vi.hoisted(() => vi.fn());
 const showRankUpModal = vi.hoisted(() => vi.fn());
@@ -31,8 +31,10 @@ beforeEach(() => {
   saved = [];
   state.user = { uid: 'u1' };
   vi.spyOn(AuthService, 'isLoggedIn').mockReturnValue(true);
-  vi.spyOn(AuthService, 'saveProgress').mockImplementation(async (key, data) => {
+  vi.spyOn(AuthService, 'mergeProgress').mockImplementation(async (key, combine) => {
+    const data = combine(null) ?? {};
     saved.push([key, data]);
+    return data;
   });
 });
 afterEach(() => {

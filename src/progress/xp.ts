@@ -9,14 +9,13 @@ import { readOwnCloudCopy } from './cloud-read.ts';
 import { handOverRecord, wholeAccountRecord } from './hand-over.ts';
 import { updateAgentBananaDisplay, updateHomeStats } from './home.ts';
 import { getRankFromXP } from './rank.ts';
-import { ACTIVE_DAYS_KEEP, recordDeviceActiveDays } from './streak.ts';
+import { recordDeviceActiveDays } from './streak.ts';
 import {
-  DEFAULT_DAILY_GOAL,
-  dailyCountOn,
   dailyGoalOf,
   getTodayStr,
   getXPData,
   markXpCloudLoaded,
+  mergeXpRecords,
   saveXPData,
   XP_KEY,
   type XpData,
@@ -58,19 +57,6 @@ export function awardXP(amount: number): XpData {
   if (dayBefore < record.dailyGoal && record.dailyXP >= record.dailyGoal) showToast(DAILY_GOAL_REACHED, 3000);
   checkAchievements(buildAchievementContext());
   return record;
-}
-
-/** The record the device keeps after reading the cloud record; `today` is the device-local date. */
-export function mergeXpRecords(device: XpData, cloud: XpData, today: string): XpData {
-  const days = new Set([...(device.activeDays ?? []), ...(cloud.activeDays ?? [])]);
-  return {
-    totalXP: Math.max(device.totalXP ?? 0, cloud.totalXP ?? 0),
-    dailyGoal: device.dailyGoal || cloud.dailyGoal || DEFAULT_DAILY_GOAL,
-    streakFreezes: Math.max(device.streakFreezes ?? 0, cloud.streakFreezes ?? 0),
-    lastXPDate: today,
-    dailyXP: Math.max(dailyCountOn(device, today), dailyCountOn(cloud, today)),
-    activeDays: [...days].sort().slice(-ACTIVE_DAYS_KEEP),
-  };
 }
 
 const deviceXpRecord = wholeAccountRecord<XpData>({
