@@ -7,8 +7,9 @@ import { renderYears } from '../../src/bank/catalog-screen.ts';
 import { loadQuestions } from '../../src/bank/question-loader.ts';
 import { getSavedProgress } from '../../src/engine/progress-records.ts';
 import { initEls } from '../../src/shell/els.ts';
-import { provideEngineFeatures } from '../../src/shell/features.ts';
+import { type EngineFeatures, provideEngineFeatures } from '../../src/shell/features/engine.ts';
 import { state, type YearEntry } from '../../src/shell/state.ts';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 
 let started = 0;
 let apiDown = false;
@@ -18,12 +19,14 @@ function load(markup: string): void {
   document.body.innerHTML = markup;
   initEls();
   // The catalog reads saved progress as the engine keeps it; a start only counts, it plays nothing.
-  provideEngineFeatures({
-    getSavedProgress,
-    startQuiz: async () => {
-      started++;
-    },
-  });
+  provideEngineFeatures(
+    stubFeatures<EngineFeatures>({
+      getSavedProgress,
+      startQuiz: async () => {
+        started++;
+      },
+    }),
+  );
   window.fetch = (input, init) =>
     apiDown && String(input).startsWith('/api/')
       ? Promise.reject(new TypeError('Failed to fetch'))

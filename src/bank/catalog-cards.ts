@@ -3,7 +3,7 @@
  * another exam), starting its set under the card's own session key so that it resumes where it was left.
  */
 import { signInFirst } from '../shell/events.ts';
-import type { SavedProgress } from '../shell/features.ts';
+import type { SavedProgress } from '../shell/features/engine.ts';
 import { isExamTag, state, type YearEntry } from '../shell/state.ts';
 import type { CatalogFilter } from './bank-http.ts';
 import { createListCard, type ListCardOptions, makeTappable } from './list-card.ts';

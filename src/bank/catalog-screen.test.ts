@@ -3,12 +3,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { initEls } from '../shell/els.ts';
-import { provideEngineFeatures, type SavedProgress } from '../shell/features.ts';
+import { type EngineFeatures, provideEngineFeatures, type SavedProgress } from '../shell/features/engine.ts';
 import { createInitialState, state, type YearEntry } from '../shell/state.ts';
 import { loadMainPageMarkup } from '../shell/test-page.ts';
 import { catalog, clearPyqMultiSelection } from './catalog-holders.ts';
 import { renderYears } from './catalog-screen.ts';
 import './register.ts';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 
 function catalogOf(tag: string): YearEntry[] {
   return JSON.parse(
@@ -24,7 +25,12 @@ beforeEach(() => {
   Object.assign(state, createInitialState());
   clearPyqMultiSelection();
   saved.clear();
-  provideEngineFeatures({ getSavedProgress: (key) => saved.get(key) ?? null, startQuiz: async () => {} });
+  provideEngineFeatures(
+    stubFeatures<EngineFeatures>({
+      getSavedProgress: (key) => saved.get(key) ?? null,
+      startQuiz: async () => {},
+    }),
+  );
 });
 
 function open(tag: string, section = 'options'): void {

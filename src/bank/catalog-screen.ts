@@ -12,7 +12,7 @@ import {
 } from '../live/state-sessions.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
 import { els } from '../shell/els.ts';
-import { bank } from '../shell/features.ts';
+import { hub } from '../shell/features/hub.ts';
 import { isExamTag, type SessionMode, state, type ViewName, type YearEntry } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import { createYearCard } from './catalog-cards.ts';
@@ -81,7 +81,7 @@ export function selectMode(
   els.viewTitle.textContent = title;
   els.viewDesc.textContent = desc;
   setEyebrow(EXAM_NAMES[tag] ?? 'Exam Prep');
-  if (mode === 'SET') bank.renderSets?.(tag);
+  if (mode === 'SET') hub.renderSets(tag);
   else {
     els.yearsGrid.replaceChildren(gridLoader());
     void loadYears(tag);

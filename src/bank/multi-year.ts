@@ -3,7 +3,7 @@
  * start as one pooled set, oldest year first.
  */
 import { els } from '../shell/els.ts';
-import { bank } from '../shell/features.ts';
+import { bank } from '../shell/features/bank.ts';
 import { state, type YearEntry } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { cardFilter, cardKey, isTypedPyq } from './catalog-cards.ts';
@@ -18,7 +18,7 @@ import { multiYearKey } from './session-keys.ts';
 import { startSession } from './session-start.ts';
 
 // The catalog screen draws these cards, so it is reached through the registry rather than imported.
-const redrawCatalog = () => bank.renderYears?.();
+const redrawCatalog = () => bank.renderYears();
 
 /** Two papers of one calendar year are two entries; they are told apart by their identity. */
 function sameEntry(a: YearEntry, b: YearEntry): boolean {
@@ -111,7 +111,7 @@ export async function startPyqMultiYearQuiz(): Promise<void> {
   if (chosen.length === 1) {
     if (tag === 'upscmo') {
       state.upscDrillLevel = 'yearchoice';
-      bank.renderYearChoice?.(String(years[0]));
+      bank.renderYearChoice(String(years[0]));
       return;
     }
     await startSingleYear(chosen[0]);

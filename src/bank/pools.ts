@@ -4,7 +4,7 @@
  * before the first reply both ask, and the later reply is the one kept.
  */
 import { normalizeExamTag } from '../common/exam-tags.ts';
-import { bank } from '../shell/features.ts';
+import { hub } from '../shell/features/hub.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { asList, getServerJson, getStaticJson, staticQuestionsUrl, tagUrl } from './bank-http.ts';
 import { filterExamPool } from './crossover.ts';
@@ -46,7 +46,7 @@ export async function preloadUpscQuestions(): Promise<QuestionRecord[]> {
       const pool = await fetchUpscPool();
       state.upscAllQuestions = sortById(pool.filter((q) => !isPlaceholderYear(q.year)));
     }
-    bank.populateUpscYearDropdown?.(state.upscAllQuestions);
+    hub.populateUpscYearDropdown(state.upscAllQuestions);
     return state.upscAllQuestions;
   } catch (error) {
     console.error('Failed to preload UPSC questions:', error);

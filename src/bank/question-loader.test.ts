@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 import { startTestServer, type TestServer } from '../../test/server-harness.ts';
+import type { EngineFeatures } from '../shell/features/engine.ts';
+import type { HubFeatures } from '../shell/features/hub.ts';
 import { type BankRoutes, routeRequests, useTestDocument } from './bank-test-routes.ts';
 
 let server: TestServer;
@@ -28,15 +31,19 @@ afterEach(() => {
 async function freshPage() {
   vi.resetModules();
   const { state } = await import('../shell/state.ts');
-  const features = await import('../shell/features.ts');
+  const features = await import('../shell/features/engine.ts');
+  const hubFeatures = await import('../shell/features/hub.ts');
+  hubFeatures.provideHubFeatures(stubFeatures<HubFeatures>({ populateUpscYearDropdown: () => {} }));
   const started: { key: string | null; ids: unknown[]; mode: string }[] = [];
   const saved = new Map<string, unknown>();
-  features.provideEngineFeatures({
-    startQuiz: async () => {
-      started.push({ key: state.sessionKey, ids: state.questions.map((q) => q.id), mode: state.mode });
-    },
-    getSavedProgress: (key) => (saved.get(key) as never) ?? null,
-  });
+  features.provideEngineFeatures(
+    stubFeatures<EngineFeatures>({
+      startQuiz: async () => {
+        started.push({ key: state.sessionKey, ids: state.questions.map((q) => q.id), mode: state.mode });
+      },
+      getSavedProgress: (key) => (saved.get(key) as never) ?? null,
+    }),
+  );
   const loader = await import('./question-loader.ts');
   const pools = await import('./pools.ts');
   const catalog = await import('./catalog-loader.ts');

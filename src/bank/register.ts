@@ -1,5 +1,5 @@
 /** Provides the question bank's operations to the shell's navigation and wiring. */
-import { provideBankFeatures } from '../shell/features.ts';
+import { provideBankFeatures } from '../shell/features/bank.ts';
 import { clearPyqMultiSelection } from './catalog-holders.ts';
 import { renderYears, selectMode } from './catalog-screen.ts';
 import { startPyqMultiYearQuiz, updatePyqMultiselectBar } from './multi-year.ts';

@@ -1,10 +1,10 @@
 /** The bank's reading of saved session progress: the catalog cards' bars and the resume of a shuffle's draw. */
-import { engine, type SavedProgress } from '../shell/features.ts';
+import { engine, type SavedProgress } from '../shell/features/engine.ts';
 import type { QuestionRecord } from '../shell/state.ts';
 
 export function savedProgress(key: string): SavedProgress | null {
   try {
-    return engine.getSavedProgress?.(key) ?? null;
+    return engine.getSavedProgress(key) ?? null;
   } catch (error) {
     console.warn('Saved progress unreadable for key:', key, error);
     return null;

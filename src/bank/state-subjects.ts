@@ -5,7 +5,7 @@
 import { lowerTags } from '../common/question-select.ts';
 import { shuffleArray } from '../common/shuffle.ts';
 import { els } from '../shell/els.ts';
-import { bank } from '../shell/features.ts';
+import { bank } from '../shell/features/bank.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { createBackCard, createListCard, gridLoader, gridNote } from './list-card.ts';
 import { fetchPatternAnalysisExamData } from './pools.ts';
@@ -64,7 +64,7 @@ export async function renderStateMoSubjects(tag: string): Promise<void> {
   grid.replaceChildren(
     createBackCard('Back to Options', () => {
       state.yearViewSection = 'options';
-      bank.renderYears?.();
+      bank.renderYears();
     }),
   );
   if (!subjects.length) {

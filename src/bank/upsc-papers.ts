@@ -1,6 +1,7 @@
 /** The two UPSC CMS screens between a year and a paper: the year choice and the Paper 1 and Paper 2 cards. */
 import { els } from '../shell/els.ts';
-import { bank } from '../shell/features.ts';
+import { bank } from '../shell/features/bank.ts';
+import { hub } from '../shell/features/hub.ts';
 import { state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import { createBackCard, createCardButton, createListCard, gridLoader } from './list-card.ts';
@@ -27,7 +28,7 @@ function openSubjects(year: number): void {
   els.yearsGrid.replaceChildren(gridLoader());
   void preloadUpscQuestions().then(() => {
     state.upscSelectedYear = String(year);
-    bank.renderUpscSubjects?.();
+    hub.renderUpscSubjects();
   });
 }
 
@@ -90,7 +91,7 @@ export function renderPapers(year: number | string | null): void {
     createBackCard('Back to Years', () => {
       state.upscDrillLevel = 'years';
       state.yearViewSection = 'pyq';
-      bank.renderYears?.();
+      bank.renderYears();
     }),
     paperCard(yearNo, 1),
     paperCard(yearNo, 2),

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 import { AuthService } from '../auth-service/index.ts';
 import { addDoc } from '../platform/db.ts';
-import { engine } from '../shell/features.ts';
+import { type EngineFeatures, engine, provideEngineFeatures } from '../shell/features/engine.ts';
 import { createInitialState, type QuestionRecord, state } from '../shell/state.ts';
 import { loadMainPageMarkup } from '../shell/test-page.ts';
 import { showToast } from '../shell/toast.ts';
@@ -134,10 +135,14 @@ describe('submitting', () => {
 describe('the reported-question link', () => {
   beforeEach(() => {
     // Like the real start, it draws the set's first question only after reading the saved progress.
-    engine.startQuiz = vi.fn(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      state.currentQuestionIndex = 0;
-    });
+    provideEngineFeatures(
+      stubFeatures<EngineFeatures>({
+        startQuiz: vi.fn(async () => {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          state.currentQuestionIndex = 0;
+        }),
+      }),
+    );
   });
 
   test.each([

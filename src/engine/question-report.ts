@@ -6,7 +6,7 @@ import { AuthService } from '../auth-service/index.ts';
 import { liveAuthHeaders } from '../live/auth-headers.ts';
 import { db } from '../platform/backend.ts';
 import { addDoc, collection, serverTimestamp } from '../platform/db.ts';
-import { engine } from '../shell/features.ts';
+import { engine } from '../shell/features/engine.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { showReportAiPanel } from './ai-review.ts';
@@ -232,7 +232,7 @@ export async function handleReportedQuestionLink(): Promise<void> {
     state.userAnswers = {};
     if (typeof context.source?.exam === 'string' && context.source.exam)
       state.activeTag = context.source.exam;
-    await engine.startQuiz?.();
+    await engine.startQuiz();
     const index =
       typeof context.index === 'number' && Number.isFinite(context.index) ? Math.trunc(context.index) : 0;
     state.currentQuestionIndex = Math.min(Math.max(index, 0), state.questions.length - 1);

@@ -2,16 +2,18 @@
  * Provides the quiz engine's operations to the shell, starts the explanation-table fitting, and keeps a running
  * exam's time left when the page goes away.
  */
-import { provideEngineFeatures } from '../shell/features.ts';
+import { provideEngineFeatures } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
+import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
 import { startQuiz, startTestMode } from './quiz-start.ts';
 import { previousQuestion, renderQuestion } from './render.ts';
 import { showResults } from './results.ts';
 import './review-features.ts';
 import { toggleMarkedForReview } from './review-mark.ts';
 import { initExplanationTableFit } from './table-fit.ts';
+import { startResultsReview, syncCompletedTestsWithCloud } from './test-history.ts';
 
 provideEngineFeatures({
   startQuiz,
@@ -25,6 +27,11 @@ provideEngineFeatures({
   loadBookmarksQuiz,
   loadCloudBookmarks: () => void loadCloudBookmarks(),
   showResults,
+  openReportQuestionDialog: openReportModal,
+  submitQuestionReport: () => void submitQuestionReport(),
+  handleReportedQuestionLink: () => void handleReportedQuestionLink(),
+  syncCompletedTestsWithCloud: () => void syncCompletedTestsWithCloud(),
+  startResultsReview,
 });
 
 initExplanationTableFit();

@@ -1,6 +1,8 @@
 /** Shared set-up of the engine's page tests: the main page's markup, a fresh state and device store. */
 import { vi } from 'vitest';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 import { initEls } from '../shell/els.ts';
+import { type HubFeatures, provideHubFeatures } from '../shell/features/hub.ts';
 import { createInitialState, type QuestionRecord, state } from '../shell/state.ts';
 import { loadMainPageMarkup } from '../shell/test-page.ts';
 
@@ -13,6 +15,8 @@ export function setUpQuizPage(): void {
   localStorage.clear();
   sessionStorage.clear();
   vi.spyOn(window, 'alert').mockImplementation(() => {});
+  // Leaving or entering a list view asks the hub whether its year filter shows.
+  provideHubFeatures(stubFeatures<HubFeatures>({ showUpscYearFilter: () => {} }));
 }
 
 /** Answers the blocking confirmations in order: true for OK, false for Cancel. */

@@ -8,11 +8,11 @@ import { sortById } from '../bank/question-order.ts';
 import { formatExplanationMarkdown, NO_EXPLANATION } from '../engine/explanation.ts';
 import { correctKeyOf, optionsOf, questionTextOf } from '../engine/question-fields.ts';
 import { normalizeQuestionText } from '../engine/question-text.ts';
+import { byId, el, setText } from '../platform/dom.ts';
 import { renderMarkdownSafe } from '../platform/markdown.ts';
 import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import { isBrowsableUpscQuestion, searchQuestions } from './browse-filter.ts';
-import { byId, el, setText } from './dom.ts';
 
 const LETTERS: OptionKey[] = ['A', 'B', 'C', 'D'];
 

@@ -1,6 +1,7 @@
 /** Reading the custom builder's controls; a missing control counts as "all". */
+
+import { byId } from '../platform/dom.ts';
 import type { BuilderChoices, BuilderStatus } from './builder-filter.ts';
-import { byId } from './dom.ts';
 
 export const YEAR_BOX_SELECTOR = '#builder-years-grid .builder-year-cb';
 

@@ -8,14 +8,15 @@ import { getUserPreferredExam } from '../analytics/preferred-exam.ts';
 import { getBuilderBasePool } from '../bank/pools.ts';
 import { adaptiveKey, customBuilderKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
-import { engine } from '../shell/features.ts';
+import { byId, el, setText } from '../platform/dom.ts';
+import { engine } from '../shell/features/engine.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 import { builderSelect, readBuilderChoices, tickedYears } from './builder-controls.ts';
 import { adaptiveBlueprint, filterBuilderQuestions, inYears, optionValues } from './builder-filter.ts';
 import { readRevisionLists } from './device-records.ts';
-import { byId, el, fillChoiceSelect, setText } from './dom.ts';
+import { fillChoiceSelect } from './dom.ts';
 import { poolYears } from './year-filter.ts';
 
 const DEFAULT_SOURCE = 'rajasthanmo';
@@ -212,7 +213,7 @@ export function startAdaptiveSession(): void {
     sessionKey: adaptiveKey(source, Date.now()),
   });
   switchView('quiz');
-  engine.renderQuestion?.();
+  engine.renderQuestion();
   showToast(
     `🚀 Adaptive session started: 20 high-yield questions for ${EXAM_NAMES[source] ?? 'your exam'}`,
     3500,

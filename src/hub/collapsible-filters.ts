@@ -1,5 +1,5 @@
 /** Filter panels that fold on narrow screens: the custom builder's and the AI duel's. */
-import { byId } from './dom.ts';
+import { byId } from '../platform/dom.ts';
 
 const NARROW_PX = 600;
 const PANELS = ['custom-builder-filters', 'ai-duel-filters'];

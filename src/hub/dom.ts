@@ -1,26 +1,7 @@
 /** Small builders for the hub's cards. Every text goes in as text, never as markup. */
 import { gridLoader } from '../bank/list-card.ts';
+import { byId, el } from '../platform/dom.ts';
 import { els } from '../shell/els.ts';
-
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-export function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
 
 export function showGridLoader(): void {
   els.yearsGrid.replaceChildren(gridLoader());

@@ -7,12 +7,13 @@ import { createListCard } from '../bank/list-card.ts';
 import { upscChapterKey, upscSubjectKey, upscTopicKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
 import { compareHubSubjects, getHubSubjectEmoji } from '../bank/subject-tables.ts';
+import { byId, el, setText } from '../platform/dom.ts';
 import { els } from '../shell/els.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 import { readSolveHistory, solvedPredicate } from './device-records.ts';
-import { byId, clearListGrid, el, setText } from './dom.ts';
+import { clearListGrid } from './dom.ts';
 import {
   chapterRows,
   type ListRow,

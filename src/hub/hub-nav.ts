@@ -3,7 +3,7 @@
  */
 import { preloadUpscQuestions } from '../bank/pools.ts';
 import { showUpscVantorCms } from '../progress/index.ts';
-import { bank } from '../shell/features.ts';
+import { bank } from '../shell/features/bank.ts';
 import { type QuestionRecord, state, type UpscDrillLevel } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import { showGridLoader } from './dom.ts';
@@ -99,7 +99,7 @@ export function choiceGoBack() {
 export function showUpscYearList(): void {
   state.upscDrillLevel = 'years';
   state.yearViewSection = 'pyq';
-  showUpscList('UPSC CMS Previous Year Papers', 'Select a year to practice.', () => bank.renderYears?.());
+  showUpscList('UPSC CMS Previous Year Papers', 'Select a year to practice.', () => bank.renderYears());
 }
 
 const isYear = (selection: string) => /^\d+$/.test(selection);
@@ -108,7 +108,7 @@ const isYear = (selection: string) => /^\d+$/.test(selection);
 export function showSelectedYearChoice() {
   if (!isYear(state.upscSelectedYear)) return showUpscYearList();
   state.upscDrillLevel = 'yearchoice';
-  bank.renderYearChoice?.(state.upscSelectedYear);
+  bank.renderYearChoice(state.upscSelectedYear);
 }
 
 /** One Back step through the drill levels of the year-selection view. */
@@ -117,7 +117,7 @@ export function upscGoBack() {
     case 'years':
       if (state.yearViewSection && state.yearViewSection !== 'options') {
         state.yearViewSection = 'options';
-        bank.renderYears?.();
+        bank.renderYears();
         return;
       }
       return showUpscHub();
@@ -126,7 +126,7 @@ export function upscGoBack() {
     case 'papers':
       state.upscDrillLevel = 'years';
       state.yearViewSection = 'pyq';
-      bank.renderYears?.();
+      bank.renderYears();
       return;
     case 'subjects':
       return state.upscFlow === 'yearwise' ? showSelectedYearChoice() : showUpscHub();

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 import { initEls } from '../shell/els.ts';
-import { provideEngineFeatures } from '../shell/features.ts';
+import { type EngineFeatures, provideEngineFeatures } from '../shell/features/engine.ts';
+import { type HubFeatures, provideHubFeatures } from '../shell/features/hub.ts';
 import { createInitialState, type QuestionRecord, state } from '../shell/state.ts';
 import { loadMainPageMarkup } from '../shell/test-page.ts';
 import { renderBrowseQuestionsList } from './browse-view.ts';
@@ -11,7 +13,9 @@ import { renderHighPrioritySelector } from './topic-picker-view.ts';
 
 const MARKUP = '<img src=x onerror="window.hacked=1"> & "Cardio" / Vascular';
 const startQuiz = vi.fn();
-provideEngineFeatures({ startQuiz });
+provideEngineFeatures(stubFeatures<EngineFeatures>({ startQuiz }));
+// The choice screen's view switch asks about the year filter, which these screens do not test.
+provideHubFeatures(stubFeatures<HubFeatures>({ showUpscYearFilter: () => {} }));
 
 beforeEach(() => {
   loadMainPageMarkup();

@@ -1,12 +1,13 @@
 /** The exam feature hub: exam by exam, the main ways into the question banks and the study tools. */
 import { showAnalytics, showUpscDashboard } from '../analytics/index.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
+import { byId, el } from '../platform/dom.ts';
 import { showUpscVantorCms } from '../progress/index.ts';
-import { bank, engine } from '../shell/features.ts';
+import { bank } from '../shell/features/bank.ts';
+import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import { showCustomBuilder } from './builder-view.ts';
-import { byId, el } from './dom.ts';
 
 interface HubCard {
   icon: string;
@@ -26,9 +27,9 @@ interface HubSection {
 /** Opens an exam's catalog straight at one of its sections, coming back to this hub. */
 function catalogAction(tag: string, title: string, desc: string, section: string): () => void {
   return () => {
-    bank.selectMode?.(tag, title, desc, 'YEAR', 'proHub');
+    bank.selectMode(tag, title, desc, 'YEAR', 'proHub');
     state.yearViewSection = section;
-    bank.renderYears?.();
+    bank.renderYears();
   };
 }
 
@@ -187,7 +188,7 @@ const SECTIONS: HubSection[] = [
         category: 'Smart Study · Collection',
         name: 'My Bookmarks',
         sub: 'Saved questions from all exams',
-        action: () => engine.loadBookmarksQuiz?.(),
+        action: () => engine.loadBookmarksQuiz(),
       },
       {
         icon: '🛠️',

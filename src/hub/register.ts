@@ -2,7 +2,7 @@
  * Provides the UPSC CMS hub, its selectors, the custom builder and the exam feature hub to the shell. The shell
  * draws a hub list once the UPSC CMS pool has been handed out, so those operations take the pool it holds.
  */
-import { provideBankFeatures } from '../shell/features.ts';
+import { provideHubFeatures } from '../shell/features/hub.ts';
 import { state } from '../shell/state.ts';
 import {
   refreshBuilderOptions,
@@ -30,7 +30,7 @@ import { applyUpscCustomYears, populateUpscYearDropdown, showUpscYearFilter } fr
 
 const pool = () => state.upscAllQuestions;
 
-provideBankFeatures({
+provideHubFeatures({
   showUpscHub,
   startUpscSubjectwiseFlow,
   startUpscHighPriorityFlow,

@@ -1,9 +1,10 @@
 /** Revision Mode (unseen or incorrect questions) and the difficulty list, drawn into the year-selection grid. */
 import { upscDifficultyKey, upscRevisionKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
+import { el } from '../platform/dom.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { readRevisionLists } from './device-records.ts';
-import { clearListGrid, el } from './dom.ts';
+import { clearListGrid } from './dom.ts';
 import {
   DIFFICULTY_LEVELS,
   incorrectQuestions,

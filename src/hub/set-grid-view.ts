@@ -6,10 +6,11 @@ import { loadQuestionsByTag } from '../bank/question-loader.ts';
 import { savedProgress, solvedCount } from '../bank/saved-progress.ts';
 import { mockPaperKey, SPECIAL_SET_KEYS, setKey, shuffleKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
+import { el } from '../platform/dom.ts';
 import { els } from '../shell/els.ts';
-import { engine } from '../shell/features.ts';
+import { engine } from '../shell/features/engine.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
-import { el, showGridLoader } from './dom.ts';
+import { showGridLoader } from './dom.ts';
 import { cutIntoSets, groupBank, mockPapers } from './set-grid-groups.ts';
 
 /** The shuffle card always draws from the Haryana MO bank. */
@@ -94,7 +95,7 @@ export function renderMockTests(tag: string, mockQuestions: QuestionRecord[]): v
         state.mode = 'SET';
         state.sessionKey = key;
         state.questions = paper.questions;
-        engine.startTestMode?.();
+        engine.startTestMode();
       }),
     );
   }

@@ -6,9 +6,10 @@ import { UPSC_HIGH_PRIORITY_KEY } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
 import { subjectInfo } from '../bank/subject-tables.ts';
 import { shuffleArray } from '../common/shuffle.ts';
+import { el } from '../platform/dom.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
-import { clearListGrid, el, fillChoiceSelect, option } from './dom.ts';
+import { clearListGrid, fillChoiceSelect, option } from './dom.ts';
 import {
   ALL,
   chapterChoices,

@@ -3,8 +3,8 @@
  * of the list on screen when the selection changes.
  */
 import { preloadUpscQuestions } from '../bank/pools.ts';
+import { byId, el } from '../platform/dom.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
-import { byId, el } from './dom.ts';
 import { renderUpscChapters, renderUpscSubjects, renderUpscTopics } from './drill-view.ts';
 import { renderDifficultySelector, renderRevisionSelector } from './revision-view.ts';
 import { renderHighPrioritySelector } from './topic-picker-view.ts';

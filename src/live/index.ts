@@ -3,7 +3,7 @@
  */
 
 import { getIstDateTime } from '../common/ist-time.ts';
-import { engine } from '../shell/features.ts';
+import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
@@ -107,5 +107,5 @@ export function showDailyMiniSubmitConfirmation(_date: string, _tag: DailyMiniTa
   state.testSubmitted = true;
   state.reviewMode = false;
   showToast('🎉 Daily Mini Test submitted successfully!', 4000);
-  engine.showResults?.();
+  engine.showResults();
 }

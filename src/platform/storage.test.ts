@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { guardedWrite, installSafeStorage, SOLVE_HISTORY_KEY } from './storage.ts';
+import {
+  guardedWrite,
+  installSafeStorage,
+  SOLVE_HISTORY_KEY,
+  storedJson,
+  storedKeys,
+  storedText,
+} from './storage.ts';
 
 type SetItem = (this: Storage, key: string, value: string) => void;
 const realSet = Storage.prototype.setItem as SetItem;
@@ -96,5 +103,75 @@ describe('installSafeStorage', () => {
     expect(() => localStorage.setItem('kavrelo_xp_data', 'x'.repeat(50))).not.toThrow();
     expect(localStorage.getItem('progress_big')).toBeNull();
     expect(localStorage.getItem('kavrelo_xp_data')).toHaveLength(50);
+  });
+});
+
+describe('typed accessors', () => {
+  const isNumberList = (value: unknown): value is number[] =>
+    Array.isArray(value) && value.every((item) => typeof item === 'number');
+  const scores = storedJson('kavrelo_scores', { fallback: () => [0], isValid: isNumberList });
+
+  test.each([
+    ['absent', null],
+    ['not JSON', '[1,'],
+    ['of another shape', '{"a":1}'],
+  ])('a JSON value reads as its fallback when %s', (_case, text) => {
+    if (text !== null) localStorage.setItem('kavrelo_scores', text);
+    expect(scores.read()).toEqual([0]);
+    // each read gets its own fallback, so changing one leaves the next untouched
+    scores.read().push(5);
+    expect(scores.read()).toEqual([0]);
+  });
+
+  test('values are stored in their plain JSON form under their own key and removed', () => {
+    scores.write([3, 4]);
+    expect(localStorage.getItem('kavrelo_scores')).toBe('[3,4]');
+    expect(scores.read()).toEqual([3, 4]);
+    scores.remove();
+    expect(localStorage.getItem('kavrelo_scores')).toBeNull();
+  });
+
+  test('per-tab values stay out of device storage', () => {
+    const target = storedText('targetTest', 'tab');
+    target.write('t1');
+    expect(sessionStorage.getItem('targetTest')).toBe('t1');
+    expect(localStorage.getItem('targetTest')).toBeNull();
+    expect(storedKeys('tab')).toEqual(['targetTest']);
+  });
+
+  test('a write to a full store frees re-fetchable records first and never throws', () => {
+    localStorage.setItem('progress_old', 'x'.repeat(90));
+    Storage.prototype.setItem = quotaWrite(100);
+    try {
+      expect(() => storedText('theme').write('x'.repeat(50))).not.toThrow();
+    } finally {
+      Storage.prototype.setItem = realSet;
+    }
+    expect(localStorage.getItem('progress_old')).toBeNull();
+    expect(localStorage.getItem('theme')).toHaveLength(50);
+  });
+
+  test('an unusable store reads as absent and keeps nothing', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    expect(storedText('theme').read()).toBeNull();
+    expect(scores.read()).toEqual([0]);
+    expect(() => scores.write([1])).not.toThrow();
+  });
+
+  test("other tabs' changes of the key reach the watcher, others' keys do not", () => {
+    const seen: number[][] = [];
+    const stop = scores.watchOtherTabs((value) => seen.push(value));
+    localStorage.setItem('kavrelo_scores', '[7]');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'kavrelo_scores', storageArea: localStorage }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'theme', storageArea: localStorage }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'kavrelo_scores', storageArea: sessionStorage }));
+    stop();
+    window.dispatchEvent(new StorageEvent('storage', { key: 'kavrelo_scores', storageArea: localStorage }));
+    expect(seen).toEqual([[7]]);
   });
 });

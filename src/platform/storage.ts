@@ -1,6 +1,8 @@
 /**
- * Storage safety net: a full or blocked device store never fails the caller. A failed write frees space by
- * dropping records that can be fetched or rebuilt again, retries, and as a last resort skips the write.
+ * Device storage (local storage) and per-tab storage (session storage), reached only through the typed accessors
+ * below. Each key is declared once with its parsing and default; a full or blocked store never fails the caller:
+ * a failed write frees space by dropping records that can be fetched or rebuilt again, retries, and as a last
+ * resort skips the write.
  */
 
 export const REFETCHABLE_PREFIXES = [
@@ -15,7 +17,10 @@ export const SOLVE_HISTORY_KEEP = 2500;
 const FREE_COUNT = 10;
 
 type SetItem = (this: Storage, key: string, value: string) => void;
-type GuardedSetItem = SetItem & { __kvlSafe?: true };
+type GuardedSetItem = SetItem & { __kvlRaw?: SetItem };
+
+/** `device`: kept on the device across visits (local storage); `tab`: kept for this tab only (session storage). */
+export type StorageArea = 'device' | 'tab';
 
 function deviceStore(): Storage | null {
   try {
@@ -23,6 +28,18 @@ function deviceStore(): Storage | null {
   } catch {
     return null;
   }
+}
+
+function tabStore(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function storeOf(area: StorageArea): Storage | null {
+  return area === 'device' ? deviceStore() : tabStore();
 }
 
 /** Removes the 10 longest re-fetchable records of device storage, never `keepKey`. */
@@ -79,15 +96,140 @@ export function guardedWrite(rawSet: SetItem, store: Storage, key: string, value
   console.warn(`Storage still full: the write of "${key}" is skipped.`);
 }
 
+/** The store's own write operation, looked up at each write so that a replaced one is honoured. */
+function rawSetItem(): SetItem | null {
+  const current = globalThis.Storage?.prototype.setItem as GuardedSetItem | undefined;
+  if (typeof current !== 'function') return null;
+  return current.__kvlRaw ?? current;
+}
+
 /** Installs the guard on the page's one storage write operation; a second call changes nothing. */
 export function installSafeStorage(): void {
   const proto = globalThis.Storage?.prototype;
   if (!proto) return;
   const rawSet = proto.setItem as GuardedSetItem;
-  if (typeof rawSet !== 'function' || rawSet.__kvlSafe) return;
+  if (typeof rawSet !== 'function' || rawSet.__kvlRaw) return;
   const guarded: GuardedSetItem = function (this: Storage, key: string, value: string) {
     guardedWrite(rawSet, this, String(key), String(value));
   };
-  guarded.__kvlSafe = true;
+  guarded.__kvlRaw = rawSet;
   proto.setItem = guarded;
+}
+
+function readText(area: StorageArea, key: string): string | null {
+  try {
+    return storeOf(area)?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeText(area: StorageArea, key: string, text: string): void {
+  const store = storeOf(area);
+  const rawSet = rawSetItem();
+  if (store && rawSet) guardedWrite(rawSet, store, key, text);
+}
+
+function removeKey(area: StorageArea, key: string): void {
+  try {
+    storeOf(area)?.removeItem(key);
+  } catch {
+    // an unusable store holds nothing to remove
+  }
+}
+
+/** Calls `listener` when another tab changes `key` in device storage (or clears it); returns the unsubscribe. */
+function watchKey(key: string, listener: () => void): () => void {
+  const onStorage = (event: StorageEvent) => {
+    if ((event.key === key || event.key === null) && event.storageArea === deviceStore()) listener();
+  };
+  globalThis.addEventListener?.('storage', onStorage);
+  return () => globalThis.removeEventListener?.('storage', onStorage);
+}
+
+/** A text value under one key. */
+export interface StoredText {
+  readonly key: string;
+  /** The stored text; null when absent or when the store cannot be read. */
+  read(): string | null;
+  /** Never throws: a full store frees space first, an unusable one keeps nothing. */
+  write(text: string): void;
+  remove(): void;
+  /** Device storage only: runs `listener` with the new text when another tab changes it. */
+  watchOtherTabs(listener: (text: string | null) => void): () => void;
+}
+
+export function storedText(key: string, area: StorageArea = 'device'): StoredText {
+  return {
+    key,
+    read: () => readText(area, key),
+    write: (text) => writeText(area, key, text),
+    remove: () => removeKey(area, key),
+    watchOtherTabs: (listener) => watchKey(key, () => listener(readText(area, key))),
+  };
+}
+
+export interface JsonOptions<T> {
+  /** The value read when the key is absent, unreadable or fails `isValid`; a new one on every call. */
+  fallback: () => T;
+  isValid: (value: unknown) => value is T;
+  area?: StorageArea;
+}
+
+/** A JSON value under one key. */
+export interface StoredJson<T> {
+  readonly key: string;
+  /** The stored value, or the fallback when absent, unreadable or not of the expected shape. */
+  read(): T;
+  /** Never throws: a full store frees space first, an unusable one keeps nothing. */
+  write(value: T): void;
+  remove(): void;
+  /** Device storage only: runs `listener` with the new value when another tab changes it. */
+  watchOtherTabs(listener: (value: T) => void): () => void;
+}
+
+/** The parsed JSON text, or undefined when it is absent or not JSON. */
+export function parseStored(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function storedJson<T>(key: string, options: JsonOptions<T>): StoredJson<T> {
+  const area = options.area ?? 'device';
+  const read = (): T => {
+    const value = parseStored(readText(area, key));
+    return value !== undefined && options.isValid(value) ? value : options.fallback();
+  };
+  return {
+    key,
+    read,
+    write: (value) => writeText(area, key, JSON.stringify(value)),
+    remove: () => removeKey(area, key),
+    watchOtherTabs: (listener) => watchKey(key, () => listener(read())),
+  };
+}
+
+/** Shape checks for `storedJson`. */
+export const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Every key of the area, in the store's order; none when the store cannot be read. */
+export function storedKeys(area: StorageArea = 'device'): string[] {
+  const keys: string[] = [];
+  try {
+    const store = storeOf(area);
+    if (!store) return keys;
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key !== null) keys.push(key);
+    }
+  } catch {
+    // an unreadable store lists nothing
+  }
+  return keys;
 }

@@ -30,7 +30,9 @@ import {
   shareQuiz,
 } from '../social/index.ts';
 import { els } from './els.ts';
-import { bank, engine } from './features.ts';
+import { bank } from './features/bank.ts';
+import { engine } from './features/engine.ts';
+import { hub } from './features/hub.ts';
 import { showPatternAnalysis } from './helpers/pattern-analysis.ts';
 import { wireNavigation } from './navigation.ts';
 import { resetDeviceProgress } from './reset.ts';
@@ -59,11 +61,11 @@ export async function signInFirst(): Promise<boolean> {
 }
 
 function openCatalog(tag: string, title: string, desc: string, mode: SessionMode, backView: ViewName): void {
-  bank.selectMode?.(tag, title, desc, mode, backView);
+  bank.selectMode(tag, title, desc, mode, backView);
 }
 
 function upscPool(): Promise<QuestionRecord[]> {
-  return bank.preloadUpscQuestions?.() ?? Promise.resolve(state.upscAllQuestions);
+  return bank.preloadUpscQuestions() ?? Promise.resolve(state.upscAllQuestions);
 }
 
 function setBoxes(selector: string, checked: boolean): void {
@@ -91,7 +93,7 @@ function wireFilterPanel(prefix: string, refresh: (changed?: string) => void): v
 
 function backToUpscHub(): void {
   state.upscDrillLevel = 'hub';
-  bank.showUpscHub?.();
+  hub.showUpscHub();
 }
 
 const STATE_EXAM_DESC = (state: string) => `Practice with real state MO exam questions from ${state}.`;
@@ -100,7 +102,7 @@ const STATE_EXAM_DESC = (state: string) => `Practice with real state MO exam que
 function wireHome(): void {
   els.btnPrevYear.onclick = () => {
     switchView('stateSelection');
-    bank.checkStatesAvailability?.();
+    bank.checkStatesAvailability();
   };
   onTap('btn-upsc-cms', async () => {
     if (await signInFirst()) showUpscDashboard();
@@ -141,8 +143,8 @@ function wireStateSelection(): void {
 
 // ── Question bank: UPSC CMS entry, dashboard, hub, choice, builder, catalog, browse ─────────────────────
 function wireBank(): void {
-  onTap('btn-cms-learning-hub', () => bank.showUpscHub?.());
-  onTap('btn-dashboard-learning-hub', () => bank.showUpscHub?.());
+  onTap('btn-cms-learning-hub', () => hub.showUpscHub());
+  onTap('btn-dashboard-learning-hub', () => hub.showUpscHub());
   onTap('back-to-home-from-upsc-entry', () => switchView('home'));
   onTap('back-to-home-from-dashboard', () => switchView('home'));
   onTap('btn-upsc-yearwise', () => {
@@ -155,24 +157,24 @@ function wireBank(): void {
       'upscHub',
     );
   });
-  onTap('btn-upsc-subjectwise', () => bank.startUpscSubjectwiseFlow?.());
-  onTap('btn-upsc-highpriority', () => bank.startUpscHighPriorityFlow?.());
-  onTap('btn-upsc-difficulty', () => bank.startUpscDifficultyFlow?.());
-  onTap('btn-upsc-revision', () => bank.startUpscRevisionFlow?.());
-  onTap('btn-upsc-custom-builder', () => bank.showCustomBuilder?.());
+  onTap('btn-upsc-subjectwise', () => hub.startUpscSubjectwiseFlow());
+  onTap('btn-upsc-highpriority', () => hub.startUpscHighPriorityFlow());
+  onTap('btn-upsc-difficulty', () => hub.startUpscDifficultyFlow());
+  onTap('btn-upsc-revision', () => hub.startUpscRevisionFlow());
+  onTap('btn-upsc-custom-builder', () => hub.showCustomBuilder());
   onTap('back-to-home-from-upsc-hub', () => showUpscDashboard());
-  onTap('back-from-choice', () => bank.choiceGoBack?.());
+  onTap('back-from-choice', () => hub.choiceGoBack());
 
   // Custom quiz builder: every refresh runs over the builder's pool as it is at the moment of the tap.
-  const refreshBuilder = (changed?: string) => bank.updateBuilderOptions?.(changed);
+  const refreshBuilder = (changed?: string) => hub.updateBuilderOptions(changed);
   wireFilterPanel('builder', refreshBuilder);
   for (const name of ['builder-weightage', 'builder-difficulty', 'builder-status']) {
     for (const radio of document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) {
       radio.onchange = () => refreshBuilder();
     }
   }
-  onTap('btn-builder-adaptive-start', () => bank.startAdaptiveSession?.());
-  onTap('builder-start-btn', () => bank.startCustomBuilderQuiz?.());
+  onTap('btn-builder-adaptive-start', () => hub.startAdaptiveSession());
+  onTap('builder-start-btn', () => hub.startCustomBuilderQuiz());
   onTap('back-to-hub-from-custom', backToUpscHub);
 
   // Exam catalog (its Back is part of the navigation).
@@ -182,41 +184,41 @@ function wireBank(): void {
   onTap('upsc-custom-years-clear-all', () =>
     setBoxes('#upsc-custom-years-grid input[type="checkbox"]', false),
   );
-  onTap('upsc-custom-years-apply', () => bank.applyUpscCustomYears?.());
-  onTap('pyq-multiselect-start', () => bank.startPyqMultiYearQuiz?.());
+  onTap('upsc-custom-years-apply', () => hub.applyUpscCustomYears());
+  onTap('pyq-multiselect-start', () => bank.startPyqMultiYearQuiz());
   onTap('pyq-multiselect-exam-mode', () => {
     state.pendingExamMode = true;
-    bank.startPyqMultiYearQuiz?.();
+    bank.startPyqMultiYearQuiz();
   });
   onTap('pyq-multiselect-clear', () => {
-    bank.clearPyqMultiSelection?.();
-    bank.updatePyqMultiselectBar?.();
-    bank.renderYears?.();
+    bank.clearPyqMultiSelection();
+    bank.updatePyqMultiselectBar();
+    bank.renderYears();
   });
 
   onTap('back-from-pro-hub', () => switchView('home'));
-  onTap('back-from-browse', () => bank.browseGoBack?.());
+  onTap('back-from-browse', () => hub.browseGoBack());
 }
 
 // ── Quiz engine: quiz controls, results, report dialog ───────────────────────────────────────────────
 function wireEngine(): void {
-  els.prevBtn.onclick = () => engine.previousQuestion?.();
-  els.bookmarkBtn.onclick = (event) => engine.toggleBookmark?.(event);
-  els.reviewMarkBtn.onclick = (event) => engine.toggleMarkedForReview?.(event);
+  els.prevBtn.onclick = () => engine.previousQuestion();
+  els.bookmarkBtn.onclick = (event) => engine.toggleBookmark(event);
+  els.reviewMarkBtn.onclick = (event) => engine.toggleMarkedForReview(event);
   if (document.getElementById('report-question-modal')) {
-    onTap('report-question-btn', (event) => engine.openReportQuestionDialog?.(event));
-    onTap('feedback-report-btn', (event) => engine.openReportQuestionDialog?.(event));
+    onTap('report-question-btn', (event) => engine.openReportQuestionDialog(event));
+    onTap('feedback-report-btn', (event) => engine.openReportQuestionDialog(event));
   }
   onTap('report-question-cancel', () =>
     document.getElementById('report-question-modal')?.setAttribute('hidden', ''),
   );
-  onTap('report-question-submit', () => engine.submitQuestionReport?.());
+  onTap('report-question-submit', () => engine.submitQuestionReport());
 
   els.retryBtn.onclick = () => {
     if (state.vantorCmsMode) startVantorCms(state.vantorCmsMode);
-    else engine.startQuiz?.();
+    else engine.startQuiz();
   };
-  onTap('results-review-btn', () => engine.startResultsReview?.());
+  onTap('results-review-btn', () => engine.startResultsReview());
 }
 
 // ── Progress and arena ────────────────────────────────────────────────────────────────────────────────
@@ -270,7 +272,7 @@ function wireArena(): void {
   onTap('btn-resuscitate', () => resuscitatePatient());
   onTap('btn-exit-resuscitate', () => {
     document.getElementById('resuscitate-modal')?.setAttribute('hidden', '');
-    engine.showResults?.();
+    engine.showResults();
   });
 }
 

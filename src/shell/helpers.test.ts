@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 import { AuthService } from '../auth-service/index.ts';
 import type { User } from '../platform/auth-user.ts';
 import { auth } from '../platform/backend.ts';
 import * as progress from '../progress/index.ts';
 import { loadClientConfig } from './client-config.ts';
 import { initEls } from './els.ts';
-import { provideBankFeatures, provideEngineFeatures } from './features.ts';
+import { type BankFeatures, provideBankFeatures } from './features/bank.ts';
+import { type EngineFeatures, provideEngineFeatures } from './features/engine.ts';
 import { isAdminUser } from './helpers/admin.ts';
 import { daVozirSetExpr, daVozirUpdateInfo, deductDailyLife, getDailyLives } from './helpers/arena.ts';
 import { closeChat, msgEsc, msgHeaders, msgState, msgUnread } from './helpers/messaging.ts';
@@ -159,8 +161,8 @@ describe('shared quiz', () => {
   const startQuiz = vi.fn();
 
   beforeEach(() => {
-    provideEngineFeatures({ startQuiz });
-    provideBankFeatures({ preloadUpscQuestions: async () => pool });
+    provideEngineFeatures(stubFeatures<EngineFeatures>({ startQuiz }));
+    provideBankFeatures(stubFeatures<BankFeatures>({ preloadUpscQuestions: async () => pool }));
   });
 
   test('a challenge starts with the known questions in pool order and names the challenger', async () => {
@@ -191,7 +193,7 @@ describe('shared quiz', () => {
     await launchSharedQuiz();
     expect(document.getElementById('kvl-toast')?.textContent).toBe('⚠️ Could not load the shared quiz.');
     document.getElementById('kvl-toast')?.remove();
-    provideBankFeatures({ preloadUpscQuestions: async () => [] });
+    provideBankFeatures(stubFeatures<BankFeatures>({ preloadUpscQuestions: async () => [] }));
     sessionStorage.setItem('sharedQuiz_qids', 'a');
     await launchSharedQuiz();
     expect(document.getElementById('kvl-toast')).toBeNull();
@@ -202,6 +204,13 @@ describe('shared quiz', () => {
 
 describe('sign-in callback', () => {
   const display = (id: string) => document.getElementById(id)?.style.display;
+
+  beforeEach(() => {
+    const cloudCopies = { loadCloudBookmarks: vi.fn(), syncCompletedTestsWithCloud: vi.fn() };
+    provideEngineFeatures(
+      stubFeatures<EngineFeatures>({ ...cloudCopies, handleReportedQuestionLink: vi.fn() }),
+    );
+  });
 
   test('profile controls follow the sign-in state', async () => {
     await onUserChanged({ uid: 'u1', email: 'student@example.org' });

@@ -26,7 +26,7 @@ import { readDocument } from './backend.ts';
 import { loadClientConfig } from './client-config.ts';
 import { els } from './els.ts';
 import { setupEventListeners } from './events.ts';
-import { engine } from './features.ts';
+import { engine } from './features/engine.ts';
 import { loadFlashNotification, wireFlashClose } from './flash.ts';
 import { isAdminUser } from './helpers/admin.ts';
 import { startupLinks } from './holders.ts';
@@ -97,9 +97,9 @@ export async function onUserChanged(user: AppUser | null): Promise<void> {
   });
   setDisplay('btn-profile-header', user ? 'inline' : 'none');
 
-  engine.loadCloudBookmarks?.();
+  engine.loadCloudBookmarks();
   loadCloudSolveHistory();
-  engine.syncCompletedTestsWithCloud?.();
+  engine.syncCompletedTestsWithCloud();
   loadCloudXPData();
   loadCloudTopicStats();
   migrateToTypedCollectionsIfNeeded(user);
@@ -120,7 +120,7 @@ export async function onUserChanged(user: AppUser | null): Promise<void> {
   }
   handleTargetSessionRouting();
   handleTargetTestRouting();
-  engine.handleReportedQuestionLink?.();
+  engine.handleReportedQuestionLink();
 }
 
 /** Wires the page, draws home from device data and registers the sign-in callback. Runs once. */
@@ -131,7 +131,7 @@ export function init(): void {
   initRatingSystem();
   initWhatsAppFab();
   initMessaging();
-  engine.loadBookmarks?.();
+  engine.loadBookmarks();
   void loadFlashNotification(() => readDocument('notifications/flash'));
   void loadUpscWeightage();
   updateHabitBar();

@@ -24,7 +24,8 @@ import { triggerConfetti } from './confetti.ts';
 import { cleanAddress, takeDeepLinks } from './deep-links.ts';
 import { showConfirmDialog } from './dialog.ts';
 import { initEls } from './els.ts';
-import { bank } from './features.ts';
+import { hub } from './features/hub.ts';
+import { checkFeaturesProvided } from './features.ts';
 import { init } from './init.ts';
 import { openAppSoon, openQBankNav } from './navigation.ts';
 import { initSoundSwitch } from './sound.ts';
@@ -34,6 +35,7 @@ import { registerWorkerOnLoad } from './worker-client.ts';
 
 // Each feature folder provides its operations to the shell from its register module.
 import.meta.glob('../*/register.ts', { eager: true });
+checkFeaturesProvided();
 
 function publish(names: Record<string, unknown>): void {
   Object.assign(window, names);
@@ -67,7 +69,7 @@ export function startup(): void {
     openQBankNav,
     openAppSoon,
     showTestsView,
-    showCustomBuilder: () => bank.showCustomBuilder?.(),
+    showCustomBuilder: () => hub.showCustomBuilder(),
     showAnalytics,
     showUpscVantorCms,
     handleVantorCmsNav,

@@ -4,7 +4,9 @@ import { showTestsView } from '../live/index.ts';
 import { handleVantorCmsNav } from '../progress/index.ts';
 import { openChat, openTelegramModal } from '../social/index.ts';
 import { els } from './els.ts';
-import { bank, engine } from './features.ts';
+import { bank } from './features/bank.ts';
+import { engine } from './features/engine.ts';
+import { hub } from './features/hub.ts';
 import { state } from './state.ts';
 import { goBackView, switchView } from './views.ts';
 
@@ -30,7 +32,7 @@ function showUpscList(title: string, desc: string | null, draw: () => void): voi
   els.viewTitle.textContent = title;
   if (desc !== null) els.viewDesc.textContent = desc;
   showYearsLoader();
-  const pool = bank.preloadUpscQuestions?.();
+  const pool = bank.preloadUpscQuestions();
   if (pool) void pool.then(draw, (error) => console.error('Failed to load questions:', error));
   else draw();
 }
@@ -38,14 +40,14 @@ function showUpscList(title: string, desc: string | null, draw: () => void): voi
 /** Back of the year-selection view: closes an open catalog section, climbs the UPSC CMS drill-down, or returns. */
 export function yearSelectionBack(): void {
   if (state.yearViewSection && state.yearViewSection !== 'options') {
-    bank.clearPyqMultiSelection?.();
-    bank.updatePyqMultiselectBar?.();
+    bank.clearPyqMultiSelection();
+    bank.updatePyqMultiselectBar();
     state.yearViewSection = 'options';
-    bank.renderYears?.();
+    bank.renderYears();
     return;
   }
   if ((state.yearSelectionTag ?? state.activeTag) === 'upscmo') {
-    bank.upscGoBack?.();
+    hub.upscGoBack();
     return;
   }
   goBackView(state.previousView ?? 'home');
@@ -66,7 +68,7 @@ export function quizBack() {
     state.upscQuizSource = null;
     state.yearViewSection = 'options';
     switchView('yearSelection');
-    bank.renderYears?.();
+    bank.renderYears();
     return;
   }
   if (state.activeTag === 'upscmo') return upscQuizBack();
@@ -78,14 +80,14 @@ function upscQuizBack() {
     case 'topics':
       state.upscDrillLevel = 'topics';
       return showUpscList(state.upscChapter ?? '', 'Select a topic to start quiz.', () =>
-        bank.renderUpscTopics?.(state.upscSubject, state.upscChapter),
+        hub.renderUpscTopics(state.upscSubject, state.upscChapter),
       );
     case 'subject_solve':
       state.upscDrillLevel = 'subjects';
-      return showUpscList('Select Subject', null, () => bank.renderUpscSubjects?.());
+      return showUpscList('Select Subject', null, () => hub.renderUpscSubjects());
     case 'chapter_solve':
       state.upscDrillLevel = 'chapters';
-      return showUpscList(state.upscSubject ?? '', null, () => bank.renderUpscChapters?.(state.upscSubject));
+      return showUpscList(state.upscSubject ?? '', null, () => hub.renderUpscChapters(state.upscSubject));
     case 'highpriority': {
       state.upscDrillLevel = 'highpriority';
       const difficultyFlow = state.upscFlow === 'difficulty';
@@ -94,18 +96,18 @@ function upscQuizBack() {
         difficultyFlow
           ? 'Browse all questions subject-wise, filtered by difficulty and weightage.'
           : 'Practice only high priority / high yield questions.',
-        () => bank.renderHighPrioritySelector?.(),
+        () => hub.renderHighPrioritySelector(),
       );
     }
     case 'difficulty':
       state.upscDrillLevel = 'difficulty';
       return showUpscList('Difficulty Mode', 'Choose a difficulty level to practice.', () =>
-        bank.renderDifficultySelector?.(),
+        hub.renderDifficultySelector(),
       );
     case 'revision':
       state.upscDrillLevel = 'revision';
       return showUpscList('Revision Mode', 'Practice unseen questions or review your errors.', () =>
-        bank.renderRevisionSelector?.(),
+        hub.renderRevisionSelector(),
       );
     case 'custombuilder':
       state.upscDrillLevel = 'custombuilder';
@@ -117,7 +119,7 @@ function upscQuizBack() {
     default:
       if (state.currentPaper !== null && state.currentPaper !== undefined && state.currentPaper !== '') {
         state.upscDrillLevel = 'papers';
-        bank.renderPapers?.(state.currentYear);
+        bank.renderPapers(state.currentYear);
         return switchView('yearSelection');
       }
       state.upscDrillLevel = 'years';
@@ -182,7 +184,7 @@ function wireTopBar(): void {
     if (target?.closest('button, a, input, label')) return;
     switchView('home');
   };
-  els.btnBookmarksHeader.onclick = () => engine.loadBookmarksQuiz?.();
+  els.btnBookmarksHeader.onclick = () => engine.loadBookmarksQuiz();
   const search = document.getElementById('btn-search-header');
   if (search) search.onclick = () => openQBankNav();
 }
@@ -223,7 +225,7 @@ export function wireDrawer(): void {
   const items: [Element | null, () => void][] = [
     [document.getElementById('drawer-profile'), () => document.getElementById('btn-profile-header')?.click()],
     [document.getElementById('drawer-messages'), () => openChat()],
-    [document.getElementById('drawer-custom'), () => bank.showCustomBuilder?.()],
+    [document.getElementById('drawer-custom'), () => hub.showCustomBuilder()],
     [document.getElementById('drawer-progress'), () => showAnalytics()],
     [document.getElementById('drawer-vantorcms'), () => void handleVantorCmsNav()],
     [drawer.querySelector('.drawer-app-soon'), () => openAppSoon()],

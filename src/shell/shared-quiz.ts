@@ -1,5 +1,6 @@
 /** Starts a quiz shared by link (`?share_quiz=true&qids=…`), looked up in the UPSC CMS pool. */
-import { bank, engine } from './features.ts';
+import { bank } from './features/bank.ts';
+import { engine } from './features/engine.ts';
 import { state } from './state.ts';
 import { showToast } from './toast.ts';
 
@@ -35,7 +36,7 @@ export async function launchSharedQuiz(): Promise<void> {
 
   let pool: Awaited<ReturnType<NonNullable<typeof bank.preloadUpscQuestions>>> = [];
   try {
-    pool = (await bank.preloadUpscQuestions?.()) ?? [];
+    pool = (await bank.preloadUpscQuestions()) ?? [];
   } catch (error) {
     console.error('Failed to load questions:', error);
     return;
@@ -62,5 +63,5 @@ export async function launchSharedQuiz(): Promise<void> {
       text.textContent = `You are challenging ${creator}'s score of ${creatorScore}/${matches.length}!`;
     if (banner) banner.hidden = false;
   }
-  engine.startQuiz?.();
+  engine.startQuiz();
 }

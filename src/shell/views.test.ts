@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { stubFeatures } from '../../test/feature-stubs.ts';
 import { AnalyticsTracker } from './analytics-tracker.ts';
 import { initEls } from './els.ts';
-import { provideBankFeatures } from './features.ts';
+import { type BankFeatures, provideBankFeatures } from './features/bank.ts';
+import { type HubFeatures, provideHubFeatures } from './features/hub.ts';
 import { quizBack, yearSelectionBack } from './navigation.ts';
 import { createInitialState, state, type ViewName } from './state.ts';
 import { loadMainPageMarkup } from './test-page.ts';
@@ -25,6 +27,7 @@ beforeEach(() => {
   loadMainPageMarkup();
   initEls();
   resetState();
+  provideHubFeatures(stubFeatures<HubFeatures>({ showUpscYearFilter: () => {}, renderProHub: () => {} }));
 });
 
 describe('switchView', () => {
@@ -86,7 +89,7 @@ describe('switchView', () => {
 
   test('the year filter shows only on the UPSC CMS lists of the six drill levels', () => {
     const filter = vi.fn();
-    provideBankFeatures({ showUpscYearFilter: filter });
+    provideHubFeatures(stubFeatures<HubFeatures>({ showUpscYearFilter: filter }));
     state.activeTag = 'upscmo';
     state.upscDrillLevel = 'chapters';
     switchView('yearSelection');
@@ -125,7 +128,8 @@ describe('goBackView', () => {
 describe('Back controls', () => {
   test('the catalog Back closes an open section first, then returns to the caller', () => {
     const renderYears = vi.fn();
-    provideBankFeatures({ renderYears });
+    const pyqSelection = { clearPyqMultiSelection: () => {}, updatePyqMultiselectBar: () => {} };
+    provideBankFeatures(stubFeatures<BankFeatures>({ renderYears, ...pyqSelection }));
     state.activeTag = 'haryanamo';
     switchView('stateSelection');
     switchView('yearSelection');

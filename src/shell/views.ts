@@ -4,7 +4,7 @@ import { EASE_IN_QUAD, EASE_OUT_QUAD, tween } from '../platform/tween.ts';
 import { initHomeHero, updateHabitBar } from '../progress/index.ts';
 import { AnalyticsTracker } from './analytics-tracker.ts';
 import { BROWSE_VIEW_ID, els } from './els.ts';
-import { bank } from './features.ts';
+import { hub } from './features/hub.ts';
 import { isExamTag, type RegisteredViewName, state, type UpscDrillLevel, type ViewName } from './state.ts';
 
 const HISTORY_LIMIT = 30;
@@ -85,7 +85,7 @@ function runRefreshHook(viewName: ViewName): void {
   } else if (viewName === 'weaknessReport') {
     renderWeaknessReport();
   } else if (viewName === 'proHub') {
-    bank.renderProHub?.();
+    hub.renderProHub();
   }
 }
 
@@ -121,7 +121,7 @@ function completeSwitch(viewName: ViewName, target: HTMLElement | null): void {
     state.activeTag === 'upscmo' &&
     state.upscDrillLevel !== null &&
     YEAR_FILTER_LEVELS.has(state.upscDrillLevel);
-  bank.showUpscYearFilter?.(showYearFilter);
+  hub.showUpscYearFilter(showYearFilter);
   showSquadControls(state.activeTag === 'upscmo');
 }
 

@@ -1,0 +1,18 @@
+/** The question bank's catalog operations (src/bank/), provided by `src/bank/register.ts`. */
+import { defineFeatures } from '../features.ts';
+import type { QuestionRecord, SessionMode, ViewName } from '../state.ts';
+
+export interface BankFeatures {
+  selectMode(tag: string, title: string, desc: string, mode: SessionMode, backView: ViewName): void;
+  checkStatesAvailability(): void;
+  renderYears(): void;
+  /** Empties the multi-year selection of previous-year papers. */
+  clearPyqMultiSelection(): void;
+  updatePyqMultiselectBar(): void;
+  startPyqMultiYearQuiz(): void;
+  renderPapers(year: string | null): void;
+  renderYearChoice(year: string): void;
+  preloadUpscQuestions(): Promise<QuestionRecord[]>;
+}
+
+export const [bank, provideBankFeatures] = defineFeatures<BankFeatures>('bank');

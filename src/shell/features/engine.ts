@@ -1,0 +1,38 @@
+/** The quiz engine's operations (src/engine/), provided by `src/engine/register.ts`. */
+import { defineFeatures } from '../features.ts';
+import type { QuestionRecord } from '../state.ts';
+
+/** What the bank reads of a session's saved progress to show it on a catalog card or to resume a draw. */
+export interface SavedProgress {
+  index?: number;
+  score?: number;
+  total?: number;
+  completed?: boolean;
+  questions?: QuestionRecord[] | null;
+  [field: string]: unknown;
+}
+
+export interface EngineFeatures {
+  /** Starts the session in `state`; settles once its first question is drawn. */
+  startQuiz(): Promise<void>;
+  /** The saved progress under a session key, none when absent or unreadable. */
+  getSavedProgress(key: string): SavedProgress | null;
+  /** Draws the current question of the session in `state`, for starters that set the session up themselves. */
+  renderQuestion(): void;
+  /** Starts the session in `state` straight into exam mode with its full countdown, after the student confirms. */
+  startTestMode(): void;
+  previousQuestion(): void;
+  /** Given their tap, the two toggles and the report dialog keep it from the elements around their buttons. */
+  toggleBookmark(event?: Event): void;
+  toggleMarkedForReview(event?: Event): void;
+  loadBookmarks(): void;
+  loadBookmarksQuiz(): void;
+  loadCloudBookmarks(): void;
+  syncCompletedTestsWithCloud(): void;
+  openReportQuestionDialog(event?: Event): void;
+  submitQuestionReport(): void;
+  showResults(): void;
+  startResultsReview(): void;
+  handleReportedQuestionLink(): void;
+}
+export const [engine, provideEngineFeatures] = defineFeatures<EngineFeatures>('engine');
