@@ -17,7 +17,8 @@ module.exports = {
     },
     {
       name: 'ground-imports-no-feature',
-      comment: 'The shell, platform and common folders are the ground: they reach features through registration.',
+      comment:
+        'The shell, platform and common folders are the ground: they reach features through registration.',
       severity: 'error',
       from: { path: GROUND },
       to: { path: '^src/', pathNot: GROUND },
