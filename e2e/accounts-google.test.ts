@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
+  chooseInPopup,
   eventually,
   fillEmailPane,
   messageAfter,
@@ -12,14 +12,6 @@ import {
 import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
-
-/** Picks an account in the local Google account chooser that the popup opened. */
-async function chooseInPopup(popup: Page, email: string, name: string): Promise<void> {
-  await popup.waitForSelector('#chooser-email');
-  await popup.fill('#chooser-email', email);
-  await popup.fill('#chooser-name', name);
-  await popup.click('#chooser-continue');
-}
 
 /** A Google ID token the local chooser issues, as the Android shell's account picker would return one. */
 async function chooserIdToken(email: string, name: string): Promise<string> {

@@ -1,15 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { eventually, messageAfter, openSignIn, storedDoc, waitSignedIn } from './accounts-steps.ts';
+import {
+  eventually,
+  latestCode,
+  messageAfter,
+  openSignIn,
+  storedDoc,
+  waitSignedIn,
+} from './accounts-steps.ts';
 import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite({ phoneSignIn: true });
-
-async function latestCode(number: string): Promise<string> {
-  const reply = await fetch(`${site.server.url}/auth/dev/outbox?to=${encodeURIComponent(number)}`);
-  const { messages } = (await reply.json()) as { messages: { code?: string }[] };
-  return messages[0]?.code ?? '';
-}
 
 async function tickCheck(page: Page): Promise<void> {
   await page.check('#lg-recaptcha input[type=checkbox]');
@@ -47,7 +48,7 @@ test('a student signs in with a mobile number and the code from the outbox', () 
     expect((await messageAfter(page, () => page.fill('#lg-otp', '000000'))).text).toBe(
       'Wrong OTP. Please check the 6-digit code.',
     );
-    const code = await latestCode('+919876543210');
+    const code = await latestCode(site, '+919876543210');
     await page.fill('#lg-otp', code);
     await waitSignedIn(page);
 

@@ -70,17 +70,18 @@ export async function logIn(
   return opened;
 }
 
-/** The dialog's message line once `act` has put a message there. */
+/** A dialog's message line (the sign-in dialog's unless named) once `act` has put a message there. */
 export async function messageAfter(
   page: Page,
   act: () => Promise<void>,
+  lineId = 'lg-msg',
 ): Promise<{ text: string; good: boolean }> {
-  await page.$eval('#lg-msg', (line) => {
+  await page.$eval(`#${lineId}`, (line) => {
     line.textContent = '';
   });
   await act();
-  await page.waitForFunction(() => (document.getElementById('lg-msg')?.textContent ?? '') !== '');
-  return page.$eval('#lg-msg', (line) => ({
+  await page.waitForFunction((id) => (document.getElementById(id)?.textContent ?? '') !== '', lineId);
+  return page.$eval(`#${lineId}`, (line) => ({
     text: line.textContent ?? '',
     good: line.classList.contains('lg-msg-good'),
   }));
@@ -118,4 +119,32 @@ export async function eventually<T>(read: () => T, accept: (value: T) => boolean
     if (accept(value) || Date.now() > deadline) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The newest one-time code the server's outbox holds for a number. */
+export async function latestCode(site: Site, number: string): Promise<string> {
+  const reply = await fetch(`${site.server.url}/auth/dev/outbox?to=${encodeURIComponent(number)}`);
+  const { messages } = (await reply.json()) as { messages: { code?: string }[] };
+  return messages[0]?.code ?? '';
+}
+
+/** Picks an account in the local Google account chooser that the popup opened. */
+export async function chooseInPopup(popup: Page, email: string, name: string): Promise<void> {
+  await popup.waitForSelector('#chooser-email');
+  await popup.fill('#chooser-email', email);
+  await popup.fill('#chooser-name', name);
+  await popup.click('#chooser-continue');
+}
+
+/** Signs in through the sign-in dialog's Google button and the chooser. */
+export async function signInWithGoogle(
+  context: BrowserContext,
+  page: Page,
+  email: string,
+  name: string,
+): Promise<void> {
+  await openSignIn(page);
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.click('#btn-google-login')]);
+  await chooseInPopup(popup, email, name);
+  await waitSignedIn(page);
 }

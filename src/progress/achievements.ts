@@ -30,4 +30,7 @@ export function buildAchievementContext(): AchievementContext {
 
 export function checkAchievements(_context?: AchievementContext): void {}
 
+/** Fills the profile's badge grid `ach-badges-grid` and its count `ach-unlock-count`. */
+export function renderAchievementBadges(): void {}
+
 export function showRankUpModal(_before: RankInfo, _after: RankInfo): void {}

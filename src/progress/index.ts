@@ -9,7 +9,12 @@ import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 
-export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
+export {
+  type AchievementContext,
+  buildAchievementContext,
+  checkAchievements,
+  renderAchievementBadges,
+} from './achievements.ts';
 export { showBananaPop, showXPPop } from './banana-pop.ts';
 export { DAILY_BONUS_XP, DAILY_COUNT_KEY, DAILY_Q_COUNT, saveDailyLesson } from './daily-lesson.ts';
 export { appendDeviceHistory } from './device-history.ts';

@@ -3,7 +3,13 @@
  * the element registry, runs the initialisation and publishes the names that inline controls and other scripts use.
  */
 import { showAnalytics } from '../analytics/index.ts';
-import { AuthService, refreshProfileLoginOptions } from '../auth-service/index.ts';
+import {
+  AuthService,
+  closeExamChoiceModal,
+  confirmExamChoice,
+  refreshProfileLoginOptions,
+  showExamChoiceModal,
+} from '../auth-service/index.ts';
 import { installDiscussHandler } from '../engine/ai-discuss.ts';
 import { scheduleSharedReview } from '../engine/ai-review.ts';
 import { showTestsView } from '../live/index.ts';
@@ -77,6 +83,9 @@ export function startup(): void {
     markCommunityJoined,
     refreshCommunity: () => initCommunity(AuthService.user),
     refreshProfileLoginOptions,
+    showExamChoiceModal,
+    confirmExamChoice,
+    closeExamChoiceModal,
     showToast,
     showConfirmDialog,
     triggerConfetti,

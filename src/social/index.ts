@@ -8,7 +8,15 @@ export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-lin
 
 export function initRatingSystem(): void {}
 export function initWhatsAppFab(): void {}
-export function initMessaging(): void {}
+/** The profile's Messages button: it leaves the profile for the chat with the admin team. */
+export function initMessaging(): void {
+  const button = document.getElementById('profile-messages-btn');
+  if (!button) return;
+  button.onclick = () => {
+    document.getElementById('profile-modal')?.setAttribute('hidden', '');
+    openChat();
+  };
+}
 export function startMessagesListener(_user: unknown): void {}
 /** Redraws the unread badges and the home notice. */
 export function updateMessagesUI(): void {}
