@@ -13,7 +13,14 @@ afterAll(async () => {
   await provider?.close();
 });
 const site = useSite(() => ({
-  ai: { baseUrl: provider.baseUrl, apiKey: 'sk-secret', model: 'fake', dailyLimit: 5, timeoutMs: 2000 },
+  ai: {
+    baseUrl: provider.baseUrl,
+    apiKey: 'sk-secret',
+    model: 'fake',
+    dailyLimit: 5,
+    timeoutMs: 2000,
+    allowedBaseUrls: [],
+  },
 }));
 
 /** Punjab MO's 2024 paper as a practice session, from its catalog. */
@@ -37,7 +44,7 @@ function withPage<T>(run: (opened: OpenedPage) => Promise<T>, path = '/'): Promi
 describe('reports and the AI second opinion', () => {
   test('a signed-out student reports a question, gets the AI verdict and shares a link that opens read-only for anyone', async () => {
     provider.behaviour = {
-      kind: 'verdict',
+      kind: 'reply',
       content: JSON.stringify({
         suggestedAnswer: 'B',
         agrees: false,

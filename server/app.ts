@@ -4,6 +4,8 @@ import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
 import { registerClientConfig } from './api/client-config.ts';
+import { registerCommunityRoutes } from './api/community.ts';
+import { registerMessageRoutes } from './api/messages.ts';
 import { registerQuestionContextRoutes } from './api/question-context.ts';
 import { registerReportRoutes } from './api/reports.ts';
 import { type AuthService, registerAuthRoutes } from './auth/index.ts';
@@ -96,6 +98,8 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerReportRoutes(app, context);
   registerQuestionContextRoutes(app, context.bank);
   registerAiReviewRoutes(app, context);
+  registerMessageRoutes(app, context);
+  registerCommunityRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 
   return {

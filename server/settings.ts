@@ -26,6 +26,13 @@ export interface Settings {
   ai: AiSettings;
   /** Public pages' addresses that a page links to. */
   links: PublicLinks;
+  /** Built-in invite links of the members' groups, used while the console has saved none. */
+  community: CommunitySettings;
+}
+
+export interface CommunitySettings {
+  proGroupUrl: string;
+  top20GroupUrl: string;
 }
 
 export interface AiSettings {
@@ -37,6 +44,8 @@ export interface AiSettings {
   /** Re-evaluations one account (or one anonymous address) may ask for per day. */
   dailyLimit: number;
   timeoutMs: number;
+  /** Further provider addresses an administrator may choose in the console (besides the built-in providers). */
+  allowedBaseUrls: string[];
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -67,6 +76,14 @@ function wholeNumber(
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   return n;
+}
+
+/** An https address; empty stays empty. */
+function httpsAddress(name: string, value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text !== '' && !text.startsWith('https://'))
+    throw new Error(`${name} must be an https address, got "${text}"`);
+  return text === '' ? '' : address(name, text);
 }
 
 /** An http(s) address without a trailing slash; empty stays empty. */
@@ -116,6 +133,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       model: env.AI_MODEL || '',
       dailyLimit: wholeNumber('AI_DAILY_LIMIT', env.AI_DAILY_LIMIT, 10, 0, 10_000),
       timeoutMs: wholeNumber('AI_TIMEOUT_MS', env.AI_TIMEOUT_MS, 30_000, 1000, 300_000),
+      allowedBaseUrls: (env.AI_ALLOWED_BASE_URLS ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .map((s) => address('AI_ALLOWED_BASE_URLS', s)),
     },
     links: {
       appWebUrl: address('APP_WEB_URL', env.APP_WEB_URL),
@@ -127,6 +149,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'https://www.perplexity.ai',
       ),
       geminiUrl: address('AI_CHAT_GEMINI_URL', env.AI_CHAT_GEMINI_URL, 'https://gemini.google.com'),
+      makerChatUrl: httpsAddress('MAKER_CHAT_URL', env.MAKER_CHAT_URL),
+    },
+    community: {
+      proGroupUrl: httpsAddress('COMMUNITY_PRO_GROUP_URL', env.COMMUNITY_PRO_GROUP_URL),
+      top20GroupUrl: httpsAddress('COMMUNITY_TOP20_GROUP_URL', env.COMMUNITY_TOP20_GROUP_URL),
     },
   };
 }

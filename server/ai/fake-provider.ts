@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 
 export type FakeBehaviour =
-  | { kind: 'verdict'; content: string }
+  | { kind: 'reply'; content: string; delayMs?: number }
   | { kind: 'status'; status: number }
   | { kind: 'not-json' }
   | { kind: 'silent' };
@@ -44,7 +44,8 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     fake.requests.push({ authorization: req.headers.authorization, body: JSON.parse(body || '{}') });
     const behaviour = fake.behaviour;
     switch (behaviour.kind) {
-      case 'verdict':
+      case 'reply':
+        if (behaviour.delayMs) await new Promise((resolve) => setTimeout(resolve, behaviour.delayMs));
         res.setHeader('content-type', 'application/json');
         res.end(
           JSON.stringify({ choices: [{ message: { role: 'assistant', content: behaviour.content } }] }),

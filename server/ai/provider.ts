@@ -84,46 +84,67 @@ export function readVerdict(content: string, question: ReviewQuestion): AiVerdic
   return { agrees, suggestedAnswer: suggested as OptionLetter, reasoning };
 }
 
+/** Where one chat-completion call goes: an OpenAI-compatible API, its key (may be empty) and model. */
+export interface ChatTarget {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  timeoutMs: number;
+}
+
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+/** One chat completion: the model's answer text, or an `AiProviderError` that says what went wrong. */
+export async function completeChat(
+  target: ChatTarget,
+  messages: ChatMessage[],
+  temperature: number,
+  fetchImpl: typeof fetch = fetch,
+): Promise<string> {
+  let reply: Response;
+  try {
+    reply = await fetchImpl(`${target.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(target.apiKey ? { authorization: `Bearer ${target.apiKey}` } : {}),
+      },
+      body: JSON.stringify({ model: target.model, temperature, messages }),
+      signal: AbortSignal.timeout(target.timeoutMs),
+      redirect: 'error',
+    });
+  } catch (error) {
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    throw new AiProviderError(
+      timedOut ? 'The provider did not answer in time' : 'The provider is unreachable',
+    );
+  }
+  if (!reply.ok) throw new AiProviderError(`The provider answered status ${reply.status}`);
+  let body: unknown;
+  try {
+    body = await reply.json();
+  } catch {
+    throw new AiProviderError('The provider answered no JSON');
+  }
+  const content = (body as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message
+    ?.content;
+  if (typeof content !== 'string') throw new AiProviderError('The provider answered no message');
+  return content;
+}
+
 export function createAiProvider(settings: AiSettings, fetchImpl: typeof fetch = fetch): AiProvider | null {
   if (!settings.baseUrl || !settings.model) return null;
   return {
     model: settings.model,
     async reevaluate(question) {
-      let reply: Response;
-      try {
-        reply = await fetchImpl(`${settings.baseUrl}/chat/completions`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(settings.apiKey ? { authorization: `Bearer ${settings.apiKey}` } : {}),
-          },
-          body: JSON.stringify({
-            model: settings.model,
-            temperature: 0,
-            messages: [
-              { role: 'system', content: SYSTEM_PROMPT },
-              { role: 'user', content: userPrompt(question) },
-            ],
-          }),
-          signal: AbortSignal.timeout(settings.timeoutMs),
-        });
-      } catch (error) {
-        const timedOut = error instanceof Error && error.name === 'TimeoutError';
-        throw new AiProviderError(
-          timedOut ? 'The provider did not answer in time' : 'The provider is unreachable',
-        );
-      }
-      if (!reply.ok) throw new AiProviderError(`The provider answered status ${reply.status}`);
-      let body: unknown;
-      try {
-        body = await reply.json();
-      } catch {
-        throw new AiProviderError('The provider answered no JSON');
-      }
-      const content = (body as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message
-        ?.content;
-      if (typeof content !== 'string') throw new AiProviderError('The provider answered no message');
-      return readVerdict(content, question);
+      const messages: ChatMessage[] = [
+        { role: 'system', content: SYSTEM_PROMPT },
+        { role: 'user', content: userPrompt(question) },
+      ];
+      return readVerdict(await completeChat(settings, messages, 0, fetchImpl), question);
     },
   };
 }

@@ -40,7 +40,14 @@ describe('with a provider configured', () => {
   beforeAll(async () => {
     provider = await startFakeProvider();
     server = await startTestServer({
-      ai: { baseUrl: provider.baseUrl, apiKey: KEY, model: 'fake-model', dailyLimit: 2, timeoutMs: 300 },
+      ai: {
+        baseUrl: provider.baseUrl,
+        apiKey: KEY,
+        model: 'fake-model',
+        dailyLimit: 2,
+        timeoutMs: 300,
+        allowedBaseUrls: [],
+      },
     });
   });
   afterAll(async () => {
@@ -52,7 +59,7 @@ describe('with a provider configured', () => {
   });
 
   test('a verdict is stored under a random id and opens for anyone; the key goes only to the provider', async () => {
-    provider.behaviour = { kind: 'verdict', content: verdictContent('a', false) };
+    provider.behaviour = { kind: 'reply', content: verdictContent('a', false) };
     const token = await signUp(server.url, 'ai1@example.com');
     const first = await reevaluate({ question: QUESTION }, token);
     expect(first.status).toBe(200);
@@ -81,7 +88,7 @@ describe('with a provider configured', () => {
   });
 
   test('agreement follows the letters, whatever the model claims', async () => {
-    provider.behaviour = { kind: 'verdict', content: verdictContent('B', false) };
+    provider.behaviour = { kind: 'reply', content: verdictContent('B', false) };
     const reply = await reevaluate({ question: QUESTION });
     expect(reply.body.verdict).toMatchObject({ agrees: true, suggestedAnswer: 'B' });
   });
@@ -89,8 +96,8 @@ describe('with a provider configured', () => {
   test.each([
     ['a provider error status', { kind: 'status', status: 500 } as const],
     ['a reply that is not JSON', { kind: 'not-json' } as const],
-    ['a reply without a verdict', { kind: 'verdict', content: 'I am not sure.' } as const],
-    ['a verdict naming no option', { kind: 'verdict', content: verdictContent('E', false) } as const],
+    ['a reply without a verdict', { kind: 'reply', content: 'I am not sure.' } as const],
+    ['a verdict naming no option', { kind: 'reply', content: verdictContent('E', false) } as const],
     ['no answer in time', { kind: 'silent' } as const],
   ])('%s fails with 502 and an error, storing no review', async (_name, behaviour) => {
     provider.behaviour = behaviour;
@@ -103,7 +110,7 @@ describe('with a provider configured', () => {
   });
 
   test('the daily limit counts per verified account, not per claimed identity', async () => {
-    provider.behaviour = { kind: 'verdict', content: verdictContent('A', false) };
+    provider.behaviour = { kind: 'reply', content: verdictContent('A', false) };
     const limited = await signUp(server.url, 'ai-limit@example.com');
     const other = await signUp(server.url, 'ai-other@example.com');
     expect((await reevaluate({ question: QUESTION, uid: 'x' }, limited)).status).toBe(200);

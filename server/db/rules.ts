@@ -252,6 +252,13 @@ export const RULES: Rule[] = [
     update: solveMark,
     delete: admin,
   },
+  // Chats with the admin team are written by the app server only.
+  { path: 'adminThreads/{uid}', read: either(owner('uid'), admin), list: admin },
+  {
+    path: 'adminThreads/{uid}/messages/{id}',
+    read: either(owner('uid'), admin),
+    list: either(owner('uid'), admin),
+  },
   {
     path: 'questionReports/{id}',
     read: admin,

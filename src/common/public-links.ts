@@ -6,4 +6,6 @@ export interface PublicLinks {
   claudeUrl: string;
   perplexityUrl: string;
   geminiUrl: string;
+  /** The maker's business chat on the messaging app, behind the floating button; empty hides the button. */
+  makerChatUrl: string;
 }

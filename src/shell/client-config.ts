@@ -18,6 +18,7 @@ const NO_LINKS: PublicLinks = {
   claudeUrl: '',
   perplexityUrl: '',
   geminiUrl: '',
+  makerChatUrl: '',
 };
 const EMPTY: ClientConfig = { analyticsStreamId: '', adminEmails: [], phoneSignIn: false, links: NO_LINKS };
 
