@@ -23,6 +23,8 @@ function seedSecrets(present: boolean) {
   put(`users/${uid('A')}/progress/profile`, { note: 'private', phone: '+919800000000' });
   put('questionReports/r1', { note: 'admin only', status: 'open' });
   put('adminSecrets/aiProvider', { apiKey: 'sk-secret', model: 'm' });
+  put(`adminThreads/${uid('A')}`, { lastText: 'private', lastAt: 1 });
+  put(`adminThreads/${uid('A')}/messages/m1`, { from: 'user', text: 'private', createdAt: 1 });
   put(`daily_mini_test_submissions/${TODAY}_${uid('A')}`, {
     tag: 'upsc',
     dateStr: TODAY,
@@ -91,6 +93,19 @@ const queries: [string, (r: Role) => Shape, Role[]][] = [
     ['admin'],
   ],
   ['the account list', () => ({ collection: 'users' }), ['admin']],
+  [
+    "a student's chat with the admin team",
+    () => ({
+      collection: `adminThreads/${uid('A')}/messages`,
+      orders: [{ field: 'createdAt', direction: 'asc' }],
+    }),
+    ['A', 'admin'],
+  ],
+  [
+    'every chat with the admin team, newest first',
+    () => ({ collection: 'adminThreads', orders: [{ field: 'lastAt', direction: 'desc' }], limit: 100 }),
+    ['admin'],
+  ],
   ['the flash notices', () => ({ collection: 'notifications' }), ROLES],
 ];
 
