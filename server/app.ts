@@ -45,8 +45,16 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    // A hop count is accepted at run time though the option's type leaves it out.
+    trustProxy: settings.trustProxy as boolean | string,
     routerOptions: { maxParamLength: 200 },
   });
+  if (settings.localSignIn)
+    app.log.warn(
+      'LOCAL_SIGN_IN is on: anyone on this machine can sign in as any Google account and read mailed links and codes at /auth/dev/outbox. Turn it off on a shared or public server.',
+    );
+  else if (!settings.mail.smtpUrl)
+    app.log.warn('No SMTP_URL is set: verification and password-reset mails cannot be sent.');
   const store = openStore(settings.dataDir);
   const report = importBankFiles(store, settings.bankDir);
   if (report.imported.length) app.log.info({ sources: report.imported }, 'question bank imported');

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { PublicLinks } from '../src/common/public-links.ts';
+import type { MailSettings } from './auth/mailer.ts';
 
 export interface Settings {
   host: string;
@@ -22,6 +24,13 @@ export interface Settings {
   localSignIn: boolean;
   /** Sign-in and linking with mobile numbers and one-time codes. */
   phoneSignIn: boolean;
+  /** How the sign-in service sends mail when the local outbox is off. */
+  mail: MailSettings;
+  /**
+   * Which forwarding proxies are believed about the client's address (`X-Forwarded-For`): false for none,
+   * true for any, a number of hops, or a list of proxy addresses.
+   */
+  trustProxy: boolean | number | string;
   /** OpenAI-compatible chat-completion provider of the AI reviews; no address means no AI review. */
   ai: AiSettings;
   /** Public pages' addresses that a page links to. */
@@ -101,6 +110,28 @@ function address(name: string, value: string | undefined, fallback = ''): string
   return text.replace(/\/+$/, '');
 }
 
+/** Loopback listen addresses: only this machine can reach the server. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || /^127\./.test(host) || host === '::1' || host === '[::1]';
+}
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|off|no)$/i.test(text)) return false;
+  if (/^(true|on|yes)$/i.test(text)) return true;
+  if (/^[1-9]\d?$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((a) => a.trim());
+  if (addresses.every((a) => isIP(a.split('/')[0]) !== 0)) return addresses.join(',');
+  throw new Error(`TRUST_PROXY must be off, on, a number of hops or proxy addresses, got "${text}"`);
+}
+
+function smtpUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text !== '' && !/^smtps?:\/\/[^/]/.test(text))
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return text;
+}
+
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
   const n = Number(value);
@@ -115,8 +146,14 @@ export function loadDotEnv(file = resolve(process.cwd(), '.env')): void {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const appWebUrl = address('APP_WEB_URL', env.APP_WEB_URL);
+  const mail = { smtpUrl: smtpUrl(env.SMTP_URL), from: env.SMTP_FROM || '' };
+  if (mail.smtpUrl && !appWebUrl)
+    throw new Error('SMTP_URL needs APP_WEB_URL: the address mailed links lead to');
+  if (mail.smtpUrl && !mail.from) mail.from = `Kavrelo <no-reply@${new URL(appWebUrl).hostname}>`;
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port: port(env.PORT),
     dataDir: resolve(env.KAVRELO_DATA || resolve(process.cwd(), '.kavrelo')),
     distDir: resolve(env.KAVRELO_DIST || resolve(projectRoot, 'dist')),
@@ -125,8 +162,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminEmails: list(env.ADMIN_EMAILS),
     analyticsStreamId: env.ANALYTICS_STREAM_ID || '',
     authSigningKey: env.AUTH_SIGNING_KEY || '',
-    localSignIn: flag('LOCAL_SIGN_IN', env.LOCAL_SIGN_IN, true),
+    localSignIn: flag('LOCAL_SIGN_IN', env.LOCAL_SIGN_IN, isLoopbackHost(host)),
     phoneSignIn: flag('PHONE_SIGN_IN', env.PHONE_SIGN_IN, false),
+    mail,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     ai: {
       baseUrl: address('AI_BASE_URL', env.AI_BASE_URL),
       apiKey: env.AI_API_KEY || '',
@@ -140,7 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .map((s) => address('AI_ALLOWED_BASE_URLS', s)),
     },
     links: {
-      appWebUrl: address('APP_WEB_URL', env.APP_WEB_URL),
+      appWebUrl,
       chatGptUrl: address('AI_CHAT_CHATGPT_URL', env.AI_CHAT_CHATGPT_URL, 'https://chatgpt.com'),
       claudeUrl: address('AI_CHAT_CLAUDE_URL', env.AI_CHAT_CLAUDE_URL, 'https://claude.ai'),
       perplexityUrl: address(

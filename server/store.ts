@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -31,9 +31,26 @@ export function migrate(db: Store, dir = migrationsDir): void {
   }
 }
 
+const DATA_FILE = 'kavrelo.sqlite';
+
+/**
+ * The data folder and its files are the server account's alone (folder 0700, files 0600), also when an earlier
+ * version left them readable to others. SQLite gives its journal files the database file's mode.
+ */
+function keepPrivate(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DATA_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [DATA_FILE, `${DATA_FILE}-wal`, `${DATA_FILE}-shm`]) {
+    const path = join(dataDir, name);
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+  return file;
+}
+
 export function openStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'kavrelo.sqlite'));
+  const db = new Database(keepPrivate(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

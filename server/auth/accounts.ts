@@ -14,7 +14,8 @@ export interface AccountRow {
   photo_url: string | null;
   created_at: number;
   last_sign_in_at: number | null;
-  token_generation: number;
+  /** Seconds since the epoch; ID tokens issued earlier are refused. */
+  tokens_valid_after: number;
 }
 
 export interface IdentityRow {
@@ -54,8 +55,8 @@ export class Accounts {
         `INSERT INTO auth_identities (provider, subject, uid, email, display_name, photo_url)
          VALUES (@provider, @subject, @uid, @email, @display_name, @photo_url)`,
       ),
-      nextGeneration: store.prepare<[string]>(
-        'UPDATE auth_users SET token_generation = token_generation + 1 WHERE uid = ?',
+      validAfter: store.prepare<[number, string]>(
+        'UPDATE auth_users SET tokens_valid_after = ? WHERE uid = ?',
       ),
     };
   }
@@ -119,9 +120,9 @@ export class Accounts {
       .run({ ...fields, uid });
   }
 
-  /** Ends every ID token issued so far for the account. */
-  endTokenGeneration(uid: string): void {
-    this.#sql.nextGeneration.run(uid);
+  /** Ends every ID token issued for the account before `seconds`. */
+  setTokensValidAfter(uid: string, seconds: number): void {
+    this.#sql.validAfter.run(seconds, uid);
   }
 
   view(row: AccountRow): AccountView {

@@ -58,13 +58,19 @@ describe('e-mail and password', () => {
     const identity = await server.server.context.auth.verifyIdToken(profile.body.idToken);
     expect(identity).toMatchObject({ uid: up.body.user.uid, name: 'Dr. Asha', admin: false });
 
+    // A refresh replaces the refresh token; signing out ends the sign-in, its ID tokens with it.
     const refreshed = await call('/auth/token', { refreshToken: signIn.body.refreshToken });
     expect(refreshed.status).toBe(200);
-    await call('/auth/sign-out', { refreshToken: signIn.body.refreshToken });
-    expect(await call('/auth/token', { refreshToken: signIn.body.refreshToken })).toMatchObject({
-      status: 401,
-      body: { code: 'auth/user-token-expired' },
-    });
+    expect(refreshed.body.refreshToken).toEqual(expect.any(String));
+    expect(refreshed.body.refreshToken).not.toBe(signIn.body.refreshToken);
+    await call('/auth/sign-out', { refreshToken: refreshed.body.refreshToken });
+    for (const refreshToken of [signIn.body.refreshToken, refreshed.body.refreshToken])
+      expect(await call('/auth/token', { refreshToken })).toMatchObject({
+        status: 401,
+        body: { code: 'auth/user-token-expired' },
+      });
+    expect(await server.server.context.auth.verifyIdToken(refreshed.body.idToken)).toBeNull();
+    expect((await call('/auth/account', undefined, signIn.body.idToken)).status).toBe(401);
   });
 
   test.each([
@@ -105,16 +111,16 @@ describe('e-mail and password', () => {
     expect(res.body.code).toBe(code);
   });
 
-  test('repeated wrong passwords for one address are stopped with auth/too-many-requests', async () => {
+  test('repeated wrong passwords from one address are slowed down with auth/too-many-requests', async () => {
     await call('/auth/sign-up', { email: 'target@example.com', password: 'secret1' });
     const codes: string[] = [];
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < 6; i++) {
       codes.push(
         (await call('/auth/sign-in/password', { email: 'target@example.com', password: 'guess' })).body.code,
       );
     }
-    expect(codes.slice(0, 10).every((c) => c === 'auth/invalid-credential')).toBe(true);
-    expect(codes[10]).toBe('auth/too-many-requests');
+    expect(codes.slice(0, 5).every((c) => c === 'auth/invalid-credential')).toBe(true);
+    expect(codes[5]).toBe('auth/too-many-requests');
   });
 
   test('verification and reset mails reach the outbox; the links verify and reset once', async () => {
@@ -131,7 +137,7 @@ describe('e-mail and password', () => {
     const [reset] = await outbox('mail@example.com');
     const changed = await fetch(`${server.url}${reset.link}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
       body: 'newPassword=changed-pass',
     });
     expect(changed.status).toBe(200);
@@ -145,10 +151,13 @@ describe('e-mail and password', () => {
 
 describe('Google through the local chooser', () => {
   test('a chooser credential signs in, the same address reaches the same account, and administrators are verified e-mails', async () => {
-    const { idToken } = (await call('/auth/chooser/credential', { email: 'boss@example.com', name: 'Boss' }))
-      .body;
+    const choose = async () =>
+      (await call('/auth/chooser/credential', { email: 'boss@example.com', name: 'Boss' })).body.idToken;
+    const idToken = await choose();
     const first = await call('/auth/sign-in/google', { idToken });
-    const again = await call('/auth/sign-in/google', { idToken });
+    // A chooser credential is good for one sign-in only.
+    expect((await call('/auth/sign-in/google', { idToken })).body.code).toBe('auth/invalid-credential');
+    const again = await call('/auth/sign-in/google', { idToken: await choose() });
     expect(first.body.user.uid).toBe(again.body.user.uid);
     expect(first.body.user).toMatchObject({ displayName: 'Boss', emailVerified: true });
     expect(await server.server.context.auth.verifyIdToken(first.body.idToken)).toMatchObject({ admin: true });
@@ -237,7 +246,11 @@ describe('phone numbers', () => {
 
   test('with phone sign-in switched off the methods answer auth/operation-not-allowed', async () => {
     const off = await startTestServer();
-    const res = await fetch(`${off.url}/auth/verifier`, { method: 'POST' });
+    const res = await fetch(`${off.url}/auth/verifier`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect((await res.json()).code).toBe('auth/operation-not-allowed');
     await off.close();
   });
@@ -278,6 +291,35 @@ describe('tokens over time', () => {
     expect(await service.verifyIdToken(session.idToken)).toBeNull();
     const refreshed = await service.refresh(session.refreshToken);
     expect(await service.verifyIdToken(refreshed.idToken)).toMatchObject({ uid: session.user.uid });
+  });
+
+  test('a used refresh token serves another tab for a minute; later it is taken for a stolen copy and ends the sign-in', async () => {
+    const session = await service.signUp('rotate@example.com', 'secret1', 'ip');
+    const next = await service.refresh(session.refreshToken);
+    clock += 30_000;
+    const otherTab = await service.refresh(session.refreshToken);
+    expect(otherTab.refreshToken).toBeUndefined();
+    expect(await service.verifyIdToken(otherTab.idToken)).not.toBeNull();
+    clock += 60_000;
+    await expect(service.refresh(session.refreshToken)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    await expect(service.refresh(next.refreshToken)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    expect(await service.verifyIdToken(next.idToken)).toBeNull();
+  });
+
+  test('a refresh token left unused for 60 days no longer signs in; one used in time goes on', async () => {
+    const idle = await service.signUp('idle@example.com', 'secret1', 'ip');
+    const busy = await service.signUp('busy@example.com', 'secret1', 'ip');
+    clock += 59 * 24 * 60 * 60_000;
+    const kept = await service.refresh(busy.refreshToken);
+    clock += 2 * 24 * 60 * 60_000;
+    await expect(service.refresh(idle.refreshToken)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    expect((await service.refresh(kept.refreshToken)).user.uid).toBe(busy.user.uid);
   });
 
   test('tokens signed with another key or another algorithm are refused', async () => {

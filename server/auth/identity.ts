@@ -1,6 +1,8 @@
 /** Who a verified ID token says the caller is. */
 export interface Identity {
   uid: string;
+  /** The sign-in session the token belongs to. */
+  sessionId: string;
   email: string | null;
   emailVerified: boolean;
   name: string | null;

@@ -1,5 +1,3 @@
-import type { Store } from '../store.ts';
-
 export interface OutboxMessage {
   kind: 'verify-email' | 'reset-password' | 'phone-code';
   recipient: string;
@@ -9,33 +7,34 @@ export interface OutboxMessage {
   code?: string;
 }
 
+const PER_RECIPIENT = 50;
+const MAX_RECIPIENTS = 10_000;
+const KEEP_MS = 24 * 60 * 60_000;
+
 /**
- * Where mails and one-time codes go instead of e-mail and SMS when the
- * deployment runs the local sign-in stand-ins. Read through `GET /auth/dev/outbox`.
+ * Where mails and one-time codes go instead of e-mail and SMS when the deployment runs the local sign-in
+ * stand-ins. Read through `GET /auth/dev/outbox`. Kept in memory only: links and codes never reach the
+ * database file, and a restart forgets them.
  */
 export class Outbox {
-  readonly #insert;
-  readonly #list;
+  readonly #byRecipient = new Map<string, (OutboxMessage & { createdAt: number })[]>();
 
-  constructor(
-    store: Store,
-    private readonly now: () => number,
-  ) {
-    this.#insert = store.prepare(
-      `INSERT INTO auth_outbox (kind, recipient, subject, body, link, code, created_at)
-       VALUES (@kind, @recipient, @subject, @body, @link, @code, @created_at)`,
-    );
-    this.#list = store.prepare(
-      'SELECT kind, recipient, subject, body, link, code, created_at AS createdAt FROM auth_outbox WHERE recipient = ? ORDER BY id DESC LIMIT 50',
-    );
-  }
+  constructor(private readonly now: () => number) {}
 
   put(message: OutboxMessage): void {
-    this.#insert.run({ link: null, code: null, ...message, created_at: this.now() });
+    const list = this.#byRecipient.get(message.recipient) ?? [];
+    this.#byRecipient.delete(message.recipient);
+    list.unshift({ ...message, createdAt: this.now() });
+    this.#byRecipient.set(message.recipient, list.slice(0, PER_RECIPIENT));
+    if (this.#byRecipient.size > MAX_RECIPIENTS) {
+      const oldest = this.#byRecipient.keys().next().value;
+      if (oldest !== undefined) this.#byRecipient.delete(oldest);
+    }
   }
 
-  /** The newest messages to one address or number, newest first. */
+  /** The newest messages of the last day to one address or number, newest first. */
   listFor(recipient: string): unknown[] {
-    return this.#list.all(recipient);
+    const since = this.now() - KEEP_MS;
+    return (this.#byRecipient.get(recipient) ?? []).filter((m) => m.createdAt >= since);
   }
 }

@@ -27,3 +27,43 @@ export class RateLimiter {
       if (times.every((t) => now - t >= windowMs)) this.#hits.delete(key);
   }
 }
+
+/**
+ * Slows guessing without locking anyone out: failures are counted per key within a window, and after `free` of
+ * them each further try must wait a doubling delay (up to `maxMs`) since the last failure. A success clears the key.
+ */
+export class FailureBackoff {
+  readonly #failures = new Map<string, { count: number; last: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly options: { free: number; baseMs: number; maxMs: number; windowMs: number },
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const entry = this.#entry(key);
+    if (!entry || entry.count < this.options.free) return 0;
+    const delay = Math.min(this.options.maxMs, this.options.baseMs * 2 ** (entry.count - this.options.free));
+    return Math.max(0, entry.last + delay - this.now());
+  }
+
+  fail(key: string): void {
+    const entry = this.#entry(key) ?? { count: 0, last: 0 };
+    this.#failures.set(key, { count: entry.count + 1, last: this.now() });
+    if (this.#failures.size > 50_000) this.#sweep();
+  }
+
+  clear(key: string): void {
+    this.#failures.delete(key);
+  }
+
+  #entry(key: string) {
+    const entry = this.#failures.get(key);
+    return entry && this.now() - entry.last < this.options.windowMs ? entry : undefined;
+  }
+
+  #sweep(): void {
+    for (const key of [...this.#failures.keys()]) if (!this.#entry(key)) this.#failures.delete(key);
+  }
+}

@@ -29,10 +29,29 @@ function isLoopback(req: FastifyRequest): boolean {
   return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '');
 }
 
-/** Local stand-ins answer only in local mode and only to this machine, so no one else can mint accounts or read codes. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+
+/**
+ * Local stand-ins answer only in local mode and only to this machine, so no one else can mint accounts or read
+ * codes. A request a proxy passed on comes from elsewhere, however local its connection looks.
+ */
 function requireLocalCaller(auth: AuthService, req: FastifyRequest): void {
-  if (!auth.localMode || !isLoopback(req))
+  const forwarded = FORWARDING_HEADERS.some((h) => req.headers[h] !== undefined);
+  if (!auth.localMode || !isLoopback(req) || forwarded)
     throw authError('auth/operation-not-allowed', 'Not available.', 404);
+}
+
+/** A post another site's page could make (a form) is taken only from this site's own pages. */
+function requireOwnPageOrJson(req: FastifyRequest): void {
+  if (req.method !== 'POST') return;
+  if (/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return;
+  const origin = req.headers.origin;
+  let host = '';
+  try {
+    host = typeof origin === 'string' ? new URL(origin).host : '';
+  } catch {}
+  if (host === '' || host !== req.host)
+    throw authError('auth/unauthorized-domain', 'This request must come from this site.', 403);
 }
 
 function html(reply: FastifyReply, page: string, status = 200): FastifyReply {
@@ -65,6 +84,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       }
       return reply.code(status).send({ error: error.message, code: 'auth/argument-error' });
     });
+    scope.addHook('preValidation', async (req) => requireOwnPageOrJson(req));
     scope.addHook('onSend', async (_req, reply) => {
       reply.header('cache-control', 'no-store');
     });
@@ -93,11 +113,11 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       auth.updateProfile(await requireIdentity(auth, req), bodyOf(req)),
     );
     scope.post('/auth/send-verification', async (req) => {
-      auth.sendEmailVerification(await requireIdentity(auth, req), req.ip);
+      await auth.sendEmailVerification(await requireIdentity(auth, req), req.ip);
       return { ok: true };
     });
     scope.post('/auth/send-password-reset', async (req) => {
-      auth.sendPasswordReset(bodyOf(req).email, req.ip);
+      await auth.sendPasswordReset(bodyOf(req).email, req.ip);
       return { ok: true };
     });
     scope.post('/auth/link', async (req) =>

@@ -5,10 +5,21 @@ import { type AccountRow, Accounts, type AccountView } from './accounts.ts';
 import { type AuthError, authError } from './errors.ts';
 import { adminByEmail, type Identity } from './identity.ts';
 import { loadSigningSecret, randomId, sha256 } from './keys.ts';
+import { type Mailer, NO_MAILER, outboxMailer, SmtpMailer } from './mailer.ts';
 import { Outbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { FailureBackoff, RateLimiter } from './rate-limit.ts';
 import { type GoogleClaims, ID_TOKEN_SECONDS, TokenSigner } from './tokens.ts';
+
+interface RefreshRow {
+  session_id: string;
+  uid: string;
+  auth_time: number;
+  sign_in_provider: string;
+  revoked_at: number | null;
+  last_used_at: number;
+  replaced_at: number | null;
+}
 
 /** What a successful sign-in gives the page. */
 export interface Session {
@@ -26,6 +37,11 @@ export type Credential =
   | { providerId: 'phone'; verificationId: string; code: string };
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/** A refresh token left unused this long no longer signs in. */
+const REFRESH_UNUSED_MS = 60 * DAY;
+/** A used refresh token still serves this long, for another tab that refreshed at the same moment. */
+const ROTATION_GRACE_MS = MINUTE;
 const RECENT_LOGIN_SECONDS = 300;
 const PHONE_CODE_MS = 10 * MINUTE;
 const MAIL_LINK_MS = 60 * MINUTE;
@@ -72,6 +88,8 @@ const credentialInUse = () =>
     'auth/credential-already-in-use',
     'This credential is already associated with a different account.',
   );
+const tokenEnded = () =>
+  authError('auth/user-token-expired', "The user's credential is no longer valid. Sign in again.", 401);
 const unknownCredential = () => authError('auth/argument-error', 'Unknown credential.');
 const invalidLink = () => authError('auth/invalid-action-code', 'The link is invalid or has expired.');
 
@@ -82,9 +100,16 @@ const invalidLink = () => authError('auth/invalid-action-code', 'The link is inv
 export class AuthService {
   readonly accounts: Accounts;
   readonly outbox: Outbox;
+  readonly #mailer: Mailer;
   readonly #tokens: TokenSigner;
   readonly #limits: RateLimiter;
-  readonly #usedVerifierTokens = new Map<string, number>();
+  /** Wrong passwords for one account from one address. */
+  readonly #accountFailures: FailureBackoff;
+  /** Wrong passwords from one address, whatever the account (guessing across many accounts). */
+  readonly #addressFailures: FailureBackoff;
+  /** Ids of single-use tokens already spent (security checks, chooser credentials), until they expire. */
+  readonly #spentTokens = new Map<string, number>();
+  readonly #endedListeners = new Set<(uid: string) => void>();
   readonly #sql;
 
   constructor(
@@ -93,19 +118,45 @@ export class AuthService {
     readonly now: () => number = Date.now,
   ) {
     this.accounts = new Accounts(store);
-    this.outbox = new Outbox(store, now);
+    this.outbox = new Outbox(now);
+    this.#mailer = settings.localSignIn
+      ? outboxMailer(this.outbox)
+      : settings.mail.smtpUrl
+        ? new SmtpMailer(settings.mail)
+        : NO_MAILER;
     this.#tokens = new TokenSigner(loadSigningSecret(settings.authSigningKey, settings.dataDir), now);
     this.#limits = new RateLimiter(now);
+    const window = 15 * MINUTE;
+    this.#accountFailures = new FailureBackoff(now, {
+      free: 5,
+      baseMs: 1000,
+      maxMs: MINUTE,
+      windowMs: window,
+    });
+    this.#addressFailures = new FailureBackoff(now, {
+      free: 50,
+      baseMs: 1000,
+      maxMs: 30_000,
+      windowMs: window,
+    });
     this.#sql = {
       saveRefresh: store.prepare(
-        'INSERT INTO auth_refresh_tokens (token_hash, uid, auth_time, sign_in_provider, created_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO auth_refresh_tokens (token_hash, session_id, uid, auth_time, sign_in_provider, created_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      findRefresh: store.prepare<
-        [string],
-        { uid: string; auth_time: number; sign_in_provider: string; revoked_at: number | null }
-      >('SELECT uid, auth_time, sign_in_provider, revoked_at FROM auth_refresh_tokens WHERE token_hash = ?'),
-      revokeRefresh: store.prepare(
-        'UPDATE auth_refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      findRefresh: store.prepare<[string], RefreshRow>(
+        `SELECT session_id, uid, auth_time, sign_in_provider, revoked_at, last_used_at, replaced_at
+         FROM auth_refresh_tokens WHERE token_hash = ?`,
+      ),
+      replaceRefresh: store.prepare(
+        'UPDATE auth_refresh_tokens SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL',
+      ),
+      liveSession: store.prepare<[string, number], { uid: string }>(
+        `SELECT uid FROM auth_refresh_tokens
+         WHERE session_id = ? AND revoked_at IS NULL AND replaced_at IS NULL AND last_used_at > ? LIMIT 1`,
+      ),
+      revokeSession: store.prepare(
+        'UPDATE auth_refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
       ),
       revokeAllRefresh: store.prepare(
         'UPDATE auth_refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
@@ -137,15 +188,20 @@ export class AuthService {
 
   // ---- tokens -------------------------------------------------------------
 
-  /** The caller an ID token names, or null for a forged, expired, foreign or revoked token. */
+  /**
+   * The caller an ID token names, or null for a forged, expired or foreign token, one issued before the account's
+   * "tokens valid after" time, or one whose sign-in session has ended (signed out, replaced, expired).
+   */
   async verifyIdToken(token: unknown): Promise<Identity | null> {
     const claims = await this.#tokens.verifyIdToken(token);
     if (!claims || typeof claims.iat !== 'number' || typeof claims.exp !== 'number') return null;
     const account = this.accounts.byUid(claims.sub);
-    if (!account || claims.gen !== account.token_generation) return null;
+    if (!account || claims.iat < account.tokens_valid_after || typeof claims.sid !== 'string') return null;
+    if (this.#liveSession(claims.sid) !== account.uid) return null;
     const email = claims.email ?? null;
     return {
       uid: claims.sub,
+      sessionId: claims.sid,
       email,
       emailVerified: claims.email_verified === true,
       name: claims.name ?? null,
@@ -157,10 +213,17 @@ export class AuthService {
     };
   }
 
+  /** The account a session belongs to while it is live (not ended, not left unused past its lifetime). */
+  #liveSession(sessionId: string): string | undefined {
+    return this.#sql.liveSession.get(sessionId, this.now() - REFRESH_UNUSED_MS)?.uid;
+  }
+
+  /** ID tokens of a session: with `refreshToken` set, that token is the session's new refresh token. */
   async #session(
     account: AccountRow,
     provider: string,
     authTime: number,
+    sessionId: string,
     newRefreshToken: boolean,
   ): Promise<Session> {
     const idToken = await this.#tokens.signIdToken({
@@ -172,37 +235,74 @@ export class AuthService {
       ...(account.phone_number ? { phone_number: account.phone_number } : {}),
       auth_time: authTime,
       sign_in_provider: provider,
-      gen: account.token_generation,
+      sid: sessionId,
     });
     const session: Session = { idToken, expiresIn: ID_TOKEN_SECONDS, user: this.accounts.view(account) };
     if (newRefreshToken) {
       session.refreshToken = randomId(32);
-      this.#sql.saveRefresh.run(sha256(session.refreshToken), account.uid, authTime, provider, this.now());
+      const now = this.now();
+      this.#sql.saveRefresh.run(
+        sha256(session.refreshToken),
+        sessionId,
+        account.uid,
+        authTime,
+        provider,
+        now,
+        now,
+      );
     }
     return session;
   }
 
   async #signedIn(account: AccountRow, provider: string): Promise<Session> {
     this.accounts.update(account.uid, { last_sign_in_at: this.now() });
-    return this.#session(this.accounts.byUid(account.uid)!, provider, Math.floor(this.now() / 1000), true);
+    const authTime = Math.floor(this.now() / 1000);
+    return this.#session(this.accounts.byUid(account.uid)!, provider, authTime, randomId(16), true);
   }
 
-  /** A fresh ID token for a refresh token that is still valid. */
+  /**
+   * A fresh ID token and a new refresh token for a refresh token that is still valid; the one presented is
+   * used up. Another tab presenting it within a minute gets an ID token and keeps the session; presented later,
+   * it is taken for a stolen copy and the whole session ends.
+   */
   async refresh(refreshToken: unknown): Promise<Session> {
+    const hash = typeof refreshToken === 'string' ? sha256(refreshToken) : '';
+    const row = hash ? this.#sql.findRefresh.get(hash) : undefined;
+    const now = this.now();
+    const account =
+      row && row.revoked_at === null && row.last_used_at > now - REFRESH_UNUSED_MS
+        ? this.accounts.byUid(row.uid)
+        : undefined;
+    if (!row || !account) throw tokenEnded();
+    const rotate = row.replaced_at === null && this.#sql.replaceRefresh.run(now, hash).changes === 1;
+    if (!rotate && now - (row.replaced_at ?? now) > ROTATION_GRACE_MS) {
+      this.#endSession(row.session_id, row.uid);
+      throw tokenEnded();
+    }
+    return this.#session(account, row.sign_in_provider, row.auth_time, row.session_id, rotate);
+  }
+
+  /** Ends the session the refresh token belongs to, with every ID token issued in it. */
+  signOut(refreshToken: unknown): void {
     const row =
       typeof refreshToken === 'string' ? this.#sql.findRefresh.get(sha256(refreshToken)) : undefined;
-    const account = row && row.revoked_at === null ? this.accounts.byUid(row.uid) : undefined;
-    if (!row || !account)
-      throw authError(
-        'auth/user-token-expired',
-        "The user's credential is no longer valid. Sign in again.",
-        401,
-      );
-    return this.#session(account, row.sign_in_provider, row.auth_time, false);
+    // A token already replaced by its successor names no session to end: the page that rotated it holds it.
+    if (row && row.replaced_at === null) this.#endSession(row.session_id, row.uid);
   }
 
-  signOut(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string') this.#sql.revokeRefresh.run(this.now(), sha256(refreshToken));
+  #endSession(sessionId: string, uid: string): void {
+    this.#sql.revokeSession.run(this.now(), sessionId);
+    this.#announceEnded(uid);
+  }
+
+  /** `listener` hears the account whenever sign-ins of it end, so open connections check their token again. */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.#endedListeners.add(listener);
+    return () => this.#endedListeners.delete(listener);
+  }
+
+  #announceEnded(uid: string): void {
+    for (const listener of [...this.#endedListeners]) listener(uid);
   }
 
   #account(identity: Identity): AccountRow {
@@ -233,14 +333,23 @@ export class AuthService {
     const email = normaliseEmail(rawEmail);
     if (typeof rawPassword !== 'string' || rawPassword === '')
       throw authError('auth/missing-password', 'Please enter your password.');
-    if (!this.#limits.take(`signin-ip:${ip}`, 200, 15 * MINUTE)) throw tooMany();
-    const failures = `signin-fail:${email}`;
-    if (!this.#limits.take(failures, 10, 15 * MINUTE)) throw tooMany();
+    // Failures slow down only the address that made them, for that account and (many more) for any account.
+    const pair = `${email} ${ip}`;
+    const wait = Math.max(this.#accountFailures.waitMs(pair), this.#addressFailures.waitMs(ip));
+    if (wait > 0)
+      throw authError(
+        'auth/too-many-requests',
+        `Too many attempts. Try again in ${Math.ceil(wait / 1000)} seconds.`,
+        429,
+      );
     const account = this.accounts.byEmail(email);
     // Unknown address and wrong password give the same answer, so sign-in tells no one which accounts exist.
-    if (!(await verifyPassword(rawPassword, account?.password_hash ?? null)) || !account)
+    if (!(await verifyPassword(rawPassword, account?.password_hash ?? null)) || !account) {
+      this.#accountFailures.fail(pair);
+      this.#addressFailures.fail(ip);
       throw badCredential();
-    this.#limits.clear(failures);
+    }
+    this.#accountFailures.clear(pair);
     return this.#signedIn(account, 'password');
   }
 
@@ -258,9 +367,10 @@ export class AuthService {
     return this.#reissue(identity);
   }
 
-  /** New tokens carrying the account's current details, keeping the sign-in's time and method. */
+  /** New tokens carrying the account's current details, keeping the sign-in's session, time and method. */
   #reissue(identity: Identity): Promise<Session> {
-    return this.#session(this.#account(identity), identity.signInProvider, identity.authTime, false);
+    const account = this.#account(identity);
+    return this.#session(account, identity.signInProvider, identity.authTime, identity.sessionId, false);
   }
 
   async account(identity: Identity): Promise<Session> {
@@ -295,18 +405,25 @@ export class AuthService {
   }
 
   /** Mails a one-use link to the action page (`mode`) that proves the address it was sent to. */
-  #mailLink(
+  async #mailLink(
     kind: 'verify-email' | 'reset-password',
     mode: string,
     recipient: string,
     uid: string,
     subject: string,
     purpose: string,
-  ): void {
+  ): Promise<void> {
     const secret = randomId(24);
     const id = this.#challenge(kind, recipient, uid, secret, MAIL_LINK_MS);
-    const link = `/auth/action?mode=${mode}&oobCode=${id}.${secret}`;
-    this.outbox.put({ kind, recipient, subject, body: `Follow this link to ${purpose}: ${link}`, link });
+    // The public address comes from the settings, never from a request's Host header.
+    const link = `${this.settings.links.appWebUrl}/auth/action?mode=${mode}&oobCode=${id}.${secret}`;
+    await this.#mailer.send({
+      kind,
+      recipient,
+      subject,
+      body: `Follow this link to ${purpose}: ${link}`,
+      link,
+    });
   }
 
   /** Uses up a mailed link; yields the address it was sent to and its account, which must still exist. */
@@ -318,11 +435,11 @@ export class AuthService {
     return { target: row.target, account };
   }
 
-  sendEmailVerification(identity: Identity, ip: string): void {
+  async sendEmailVerification(identity: Identity, ip: string): Promise<void> {
     const account = this.#account(identity);
     if (!account.email) throw authError('auth/missing-email', 'The account has no email address.');
     if (!this.#mailAllowed(account.email, ip)) throw tooMany();
-    this.#mailLink(
+    await this.#mailLink(
       'verify-email',
       'verifyEmail',
       account.email,
@@ -332,13 +449,13 @@ export class AuthService {
     );
   }
 
-  sendPasswordReset(rawEmail: unknown, ip: string): void {
+  async sendPasswordReset(rawEmail: unknown, ip: string): Promise<void> {
     const email = normaliseEmail(rawEmail);
     if (!this.#mailAllowed(email, ip)) throw tooMany();
     const account = this.accounts.byEmail(email);
     // Addresses without an account get no mail and the same answer.
     if (!account) return;
-    this.#mailLink(
+    await this.#mailLink(
       'reset-password',
       'resetPassword',
       email,
@@ -362,9 +479,11 @@ export class AuthService {
     this.#revokeAll(account.uid);
   }
 
+  /** Ends every sign-in of the account: its refresh tokens, and every ID token issued until now. */
   #revokeAll(uid: string): void {
     this.#sql.revokeAllRefresh.run(this.now(), uid);
-    this.accounts.endTokenGeneration(uid);
+    this.accounts.setTokensValidAfter(uid, Math.floor(this.now() / 1000));
+    this.#announceEnded(uid);
   }
 
   // ---- Google (local account chooser) --------------------------------------
@@ -391,10 +510,12 @@ export class AuthService {
     });
   }
 
+  /** A chooser credential, used up by this call: a second use of it is refused. */
   async #google(idToken: unknown) {
     this.#requireLocal();
     const claims = await this.#tokens.verifyGoogleCredential(idToken);
-    if (!claims?.email) throw authError('auth/invalid-credential', 'The Google credential is not valid.');
+    if (!claims?.email || !this.#spend(claims.jti, claims.exp))
+      throw authError('auth/invalid-credential', 'The Google credential is not valid.');
     return claims;
   }
 
@@ -467,9 +588,8 @@ export class AuthService {
     if (typeof verifierToken !== 'string' || verifierToken === '')
       throw authError('auth/missing-app-credential', 'The security check is missing.');
     const check = await this.#tokens.verifyVerifierToken(verifierToken);
-    if (!check?.jti || this.#usedVerifierTokens.has(check.jti))
+    if (!check || !this.#spend(check.jti, check.exp))
       throw authError('auth/captcha-check-failed', 'The security check failed or expired.');
-    this.#rememberVerifierToken(check.jti, (check.exp ?? 0) * 1000);
     if (
       !this.#limits.take(`code:${phone}`, 5, 15 * MINUTE) ||
       !this.#limits.take(`code-ip:${ip}`, 30, 60 * MINUTE)
@@ -487,10 +607,13 @@ export class AuthService {
     return { verificationId };
   }
 
-  #rememberVerifierToken(jti: string, expiresAt: number): void {
+  /** Marks a single-use token spent; false when it has no id or was spent before. */
+  #spend(jti: string | undefined, expSeconds: number | undefined): boolean {
+    if (!jti || this.#spentTokens.has(jti)) return false;
     const now = this.now();
-    for (const [id, until] of this.#usedVerifierTokens) if (until < now) this.#usedVerifierTokens.delete(id);
-    this.#usedVerifierTokens.set(jti, expiresAt);
+    for (const [id, until] of this.#spentTokens) if (until < now) this.#spentTokens.delete(id);
+    this.#spentTokens.set(jti, (expSeconds ?? 0) * 1000);
+    return true;
   }
 
   #phoneFromCode(verificationId: unknown, code: unknown): string {

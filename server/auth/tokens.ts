@@ -13,8 +13,8 @@ export interface IdClaims extends JWTPayload {
   phone_number?: string;
   auth_time: number;
   sign_in_provider: string;
-  /** The account's token generation when issued. */
-  gen: number;
+  /** The sign-in session the token was issued in. */
+  sid: string;
 }
 
 /** A Google-shaped credential made by the local account chooser. */

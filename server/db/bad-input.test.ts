@@ -1,4 +1,4 @@
-import { SignJWT } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.ts';
 import { loadSigningSecret, purposeKey } from '../auth/keys.ts';
@@ -20,14 +20,13 @@ afterAll(() => server.close());
 
 /** An ID token with the server's own claims, signed with `key` and valid over [iat, exp]. */
 function token(key: Uint8Array, iat: number, exp: number): Promise<string> {
-  const account = server.server.context.auth.accounts.byUid(session.user.uid)!;
   return new SignJWT({
     sub: session.user.uid,
     email: session.user.email,
     email_verified: false,
     auth_time: iat,
     sign_in_provider: 'password',
-    gen: account.token_generation,
+    sid: decodeJwt(session.idToken).sid,
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer('kavrelo-auth')

@@ -17,6 +17,8 @@ export interface ConnectionDeps {
   store: DocumentStore;
   hub: ListenerHub;
   verifyToken(token: string): Promise<Identity | null>;
+  /** Calls `listener` with an account whenever sign-ins of it end; returns the unsubscribe. */
+  onSessionsEnded(listener: (uid: string) => void): () => void;
   now(): number;
   log: FailureLog;
 }
@@ -53,7 +55,9 @@ function sameCaller(a: Identity | null, b: Identity | null): boolean {
  */
 export class DbConnection {
   #identity: Identity | null = null;
+  #token: string | null = null;
   #identityExpires = 0;
+  readonly #stopWatchingSessions: () => void;
   readonly #listeners = new Map<RequestId, Listener>();
   #queue: Promise<void> = Promise.resolve();
   #closed = false;
@@ -68,11 +72,15 @@ export class DbConnection {
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
+    this.#stopWatchingSessions = deps.onSessionsEnded((uid) => {
+      if (this.#identity?.uid === uid) this.#queue = this.#queue.then(() => this.#recheckSignIn());
+    });
   }
 
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#stopWatchingSessions();
     for (const listener of this.#listeners.values()) this.deps.hub.remove(listener);
     this.#listeners.clear();
   }
@@ -149,6 +157,7 @@ export class DbConnection {
   async #authenticate(token: unknown): Promise<{ uid: string | null }> {
     const before = this.#identity;
     this.#identity = null;
+    this.#token = null;
     if (token !== null) {
       const identity = typeof token === 'string' ? await this.deps.verifyToken(token) : null;
       if (!identity) {
@@ -156,11 +165,21 @@ export class DbConnection {
         throw new DbError('unauthenticated', 'The ID token is not valid');
       }
       this.#identity = identity;
+      this.#token = token as string;
       this.#identityExpires = identity.expiresAt * 1000;
     }
     // A refreshed token of the same caller sees what it saw: the listeners are not sent everything again.
     if (!sameCaller(before, this.#identity)) this.#reevaluateListeners();
     return { uid: this.#identity?.uid ?? null };
+  }
+
+  /** The account's sign-ins ended somewhere (sign-out, password reset): a token no longer valid drops to guest. */
+  async #recheckSignIn(): Promise<void> {
+    if (this.#token === null || (await this.deps.verifyToken(this.#token))) return;
+    this.#identity = null;
+    this.#token = null;
+    this.#send({ t: 'error', id: null, code: 'unauthenticated', message: 'The sign-in has ended' });
+    this.#reevaluateListeners();
   }
 
   /** After the caller changed, every listener is checked again and sent what it may now see. */

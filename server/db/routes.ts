@@ -18,6 +18,7 @@ export function registerDbRoutes(
       store: services.documents,
       hub: services.listeners,
       verifyToken: (token) => services.auth.verifyIdToken(token),
+      onSessionsEnded: (listener) => services.auth.onSessionsEnded(listener),
       now: services.auth.now,
       log: services.listeners.log,
     });

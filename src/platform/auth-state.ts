@@ -155,12 +155,15 @@ export class Auth implements UserOwner {
     for (const observer of this.#stateObservers) this.#call(observer);
   }
 
-  /** Takes over a sign-in answer of the service: new tokens, newest account details. */
-  adopt(reply: ServiceSession): User {
+  /**
+   * Takes over a sign-in answer of the service: new tokens, newest account details. A new sign-in ends the one
+   * it replaces; a refresh's new refresh token (`rotated`) continues the same sign-in.
+   */
+  adopt(reply: ServiceSession, rotated = false): User {
     const previous = this.#session;
     const refreshToken = reply.refreshToken ?? previous?.refreshToken;
     if (!refreshToken) throw authError('auth/internal-error', 'The sign-in service gave no refresh token.');
-    if (reply.refreshToken && previous && previous.refreshToken !== reply.refreshToken)
+    if (!rotated && reply.refreshToken && previous && previous.refreshToken !== reply.refreshToken)
       this.#revoke(previous);
     this.#set({
       idToken: reply.idToken,
@@ -225,7 +228,7 @@ export class Auth implements UserOwner {
       .then((reply) => {
         if (this.#session?.refreshToken !== session.refreshToken)
           throw authError('auth/user-token-expired', 'Signed out meanwhile.');
-        this.adopt(reply);
+        this.adopt(reply, true);
         return reply.idToken;
       })
       .catch((error: { code?: string }) => {
