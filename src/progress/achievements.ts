@@ -1,19 +1,50 @@
 /**
- * Badges and the rank-up dialog. The badge table is not built yet: nothing unlocks and no dialog shows; the
- * context keeps the figures the badge checks will read.
+ * Badges: after every award and every practice answer the thresholds are checked, and a badge reached for the
+ * first time is recorded on the device (there is no cloud copy) and celebrated. A badge is never locked again.
  */
+import { triggerConfetti } from '../shell/confetti.ts';
+import { SoundFX } from '../shell/sound.ts';
+import { ACHIEVEMENTS, type AchievementContext, reachedBadgeIds } from './achievement-table.ts';
+import { showAchievementToast } from './achievement-toast.ts';
 import { DAILY_COUNT_KEY } from './daily-lesson.ts';
 import { deviceHistoryFigures } from './device-history.ts';
-import type { RankInfo } from './rank.ts';
 import { deviceStreak } from './streak.ts';
 import { getXPData } from './xp-store.ts';
 
-export interface AchievementContext {
-  totalXP: number;
-  streak: number;
-  totalAnswered: number;
-  correctAnswered: number;
-  dailyDone: number;
+export type { AchievementContext } from './achievement-table.ts';
+export { showRankUpModal } from './rank-up.ts';
+
+export const ACHIEVE_KEY = 'kavrelo_achievements';
+
+/** Badge id to the time it was unlocked, in ms. */
+export type UnlockMap = Record<string, number>;
+
+function isUnlockMap(value: unknown): value is UnlockMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The unlock map; empty when absent or unreadable. */
+export function getAchievements(): UnlockMap {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(ACHIEVE_KEY) ?? '{}');
+    return isUnlockMap(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function saveAchievements(map: UnlockMap): void {
+  localStorage.setItem(ACHIEVE_KEY, JSON.stringify(map));
+}
+
+export function isAchUnlocked(id: string): boolean {
+  return getAchievements()[id] !== undefined;
+}
+
+/** Completed daily lessons; an absent or unreadable count is 0. */
+function dailyLessonsDone(): number {
+  const count = Number.parseInt(localStorage.getItem(DAILY_COUNT_KEY) ?? '0', 10);
+  return Number.isFinite(count) && count > 0 ? count : 0;
 }
 
 /** The figures from the device records; an unreadable solve history counts as empty. */
@@ -24,13 +55,25 @@ export function buildAchievementContext(): AchievementContext {
     streak: deviceStreak(),
     totalAnswered: history?.answered ?? 0,
     correctAnswered: history?.correct ?? 0,
-    dailyDone: Number.parseInt(localStorage.getItem(DAILY_COUNT_KEY) ?? '0', 10) || 0,
+    dailyDone: dailyLessonsDone(),
   };
 }
 
-export function checkAchievements(_context?: AchievementContext): void {}
+/** Records and celebrates one badge; true when it was newly unlocked. */
+export function unlockAchievement(id: string, now = Date.now()): boolean {
+  const map = getAchievements();
+  if (map[id] !== undefined) return false;
+  map[id] = now;
+  saveAchievements(map);
+  triggerConfetti('small');
+  SoundFX.playAchievement?.();
+  const badge = ACHIEVEMENTS.find((row) => row.id === id);
+  if (badge) showAchievementToast(badge);
+  return true;
+}
 
-/** Fills the profile's badge grid `ach-badges-grid` and its count `ach-unlock-count`. */
-export function renderAchievementBadges(): void {}
-
-export function showRankUpModal(_before: RankInfo, _after: RankInfo): void {}
+/** Unlocks every badge the figures reach (the device's figures when none are given). */
+export function checkAchievements(context: AchievementContext = buildAchievementContext()): void {
+  const unlocked = getAchievements();
+  for (const id of reachedBadgeIds(context)) if (unlocked[id] === undefined) unlockAchievement(id);
+}

@@ -9,16 +9,14 @@ import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 
-export {
-  type AchievementContext,
-  buildAchievementContext,
-  checkAchievements,
-  renderAchievementBadges,
-} from './achievements.ts';
+export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
+export { renderAchievementBadges } from './badge-grid.ts';
 export { showBananaPop, showXPPop } from './banana-pop.ts';
+export { updateDailyHomeCard } from './daily-card.ts';
 export { DAILY_BONUS_XP, DAILY_COUNT_KEY, DAILY_Q_COUNT, saveDailyLesson } from './daily-lesson.ts';
 export { appendDeviceHistory } from './device-history.ts';
-export { initHomeHero, updateHomeStats } from './home.ts';
+export { initHomeHero } from './home.ts';
+export { updateHomeStats } from './home-stats.ts';
 export { getRankFromXP, type RankInfo } from './rank.ts';
 export type { SolveHistoryEntry } from './solve-history.ts';
 export {
@@ -38,7 +36,6 @@ export {
 } from './xp-store.ts';
 
 export function updateHabitBar(): void {}
-export function updateDailyHomeCard(): void {}
 export function initOnboardingListeners(): void {}
 export function checkOnboarding(): void {}
 export function checkAndShowDailyPopup(_user: unknown): void {}

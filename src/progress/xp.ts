@@ -7,7 +7,8 @@ import { showToast } from '../shell/toast.ts';
 import { buildAchievementContext, checkAchievements, showRankUpModal } from './achievements.ts';
 import { readOwnCloudCopy } from './cloud-read.ts';
 import { handOverRecord, wholeAccountRecord } from './hand-over.ts';
-import { updateAgentBananaDisplay, updateHomeStats } from './home.ts';
+import { updateHomeStats } from './home-stats.ts';
+import { updateAgentBananaDisplay } from './mascot.ts';
 import { getRankFromXP } from './rank.ts';
 import { recordDeviceActiveDays } from './streak.ts';
 import {

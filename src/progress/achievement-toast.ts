@@ -1,0 +1,50 @@
+/** The slide-in card of a badge just unlocked; a newer card replaces the one shown. */
+import { canTween, EASE_IN_QUAD, EASE_OUT_QUAD, tween } from '../platform/tween.ts';
+import { type Badge, badgePicture } from './achievement-table.ts';
+
+const TOAST_ID = 'achievement-toast';
+const SHOWN_MS = 4500;
+const SHOWN_STILL_MS = 5000;
+const hiddenFrame: Keyframe = { opacity: 0, transform: 'translateX(80px)' };
+const shownFrame: Keyframe = { opacity: 1, transform: 'translateX(0)' };
+
+function textLine(className: string, text: string): HTMLElement {
+  const line = document.createElement('div');
+  line.className = className;
+  line.textContent = text;
+  return line;
+}
+
+export function showAchievementToast(badge: Badge): void {
+  document.getElementById(TOAST_ID)?.remove();
+  const card = document.createElement('div');
+  card.id = TOAST_ID;
+  card.className = TOAST_ID;
+  card.setAttribute('role', 'status');
+  const picture = document.createElement('img');
+  picture.src = badgePicture(badge);
+  picture.alt = '';
+  picture.width = 32;
+  picture.height = 32;
+  const words = document.createElement('div');
+  words.append(
+    textLine('achievement-toast-label', 'Achievement Unlocked!'),
+    textLine('achievement-toast-name', badge.name),
+    textLine('achievement-toast-desc', badge.desc),
+  );
+  card.append(picture, words);
+  document.body.appendChild(card);
+
+  if (!canTween(card)) {
+    setTimeout(() => card.remove(), SHOWN_STILL_MS);
+    return;
+  }
+  tween(card, [hiddenFrame, shownFrame], { duration: 400, easing: EASE_OUT_QUAD });
+  setTimeout(() => {
+    if (!card.isConnected) return;
+    card.style.opacity = '0';
+    const out = tween(card, [shownFrame, hiddenFrame], { duration: 300, easing: EASE_IN_QUAD });
+    if (out) out.onfinish = () => card.remove();
+    else card.remove();
+  }, SHOWN_MS);
+}

@@ -1,0 +1,2 @@
+/** The home daily card; not built yet. */
+export function updateDailyHomeCard(): void {}

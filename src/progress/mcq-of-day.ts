@@ -1,0 +1,2 @@
+/** The MCQ of the day card; not built yet. */
+export function renderMcqOfDay(): void {}

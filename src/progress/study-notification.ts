@@ -1,0 +1,4 @@
+/** The study notification at the student's study time; not scheduled yet. */
+import type { StudyCommitment } from './commitment.ts';
+
+export function scheduleStudyNotification(_commitment: StudyCommitment): void {}
