@@ -1,4 +1,5 @@
 /** The slide-in card of a badge just unlocked; a newer card replaces the one shown. */
+import { el } from '../platform/dom.ts';
 import { canTween, EASE_IN_QUAD, EASE_OUT_QUAD, tween } from '../platform/tween.ts';
 import { type Badge, badgePicture } from './achievement-table.ts';
 
@@ -8,29 +9,21 @@ const SHOWN_STILL_MS = 5000;
 const hiddenFrame: Keyframe = { opacity: 0, transform: 'translateX(80px)' };
 const shownFrame: Keyframe = { opacity: 1, transform: 'translateX(0)' };
 
-function textLine(className: string, text: string): HTMLElement {
-  const line = document.createElement('div');
-  line.className = className;
-  line.textContent = text;
-  return line;
-}
-
 export function showAchievementToast(badge: Badge): void {
   document.getElementById(TOAST_ID)?.remove();
-  const card = document.createElement('div');
+  const card = el('div', TOAST_ID);
   card.id = TOAST_ID;
-  card.className = TOAST_ID;
   card.setAttribute('role', 'status');
-  const picture = document.createElement('img');
+  const picture = el('img');
   picture.src = badgePicture(badge);
   picture.alt = '';
   picture.width = 32;
   picture.height = 32;
-  const words = document.createElement('div');
+  const words = el('div');
   words.append(
-    textLine('achievement-toast-label', 'Achievement Unlocked!'),
-    textLine('achievement-toast-name', badge.name),
-    textLine('achievement-toast-desc', badge.desc),
+    el('div', 'achievement-toast-label', 'Achievement Unlocked!'),
+    el('div', 'achievement-toast-name', badge.name),
+    el('div', 'achievement-toast-desc', badge.desc),
   );
   card.append(picture, words);
   document.body.appendChild(card);

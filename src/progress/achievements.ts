@@ -2,6 +2,7 @@
  * Badges: after every award and every practice answer the thresholds are checked, and a badge reached for the
  * first time is recorded on the device (there is no cloud copy) and celebrated. A badge is never locked again.
  */
+import { isRecord, storedJson, storedText } from '../platform/storage.ts';
 import { triggerConfetti } from '../shell/confetti.ts';
 import { SoundFX } from '../shell/sound.ts';
 import { ACHIEVEMENTS, type AchievementContext, reachedBadgeIds } from './achievement-table.ts';
@@ -19,22 +20,19 @@ export const ACHIEVE_KEY = 'kavrelo_achievements';
 /** Badge id to the time it was unlocked, in ms. */
 export type UnlockMap = Record<string, number>;
 
-function isUnlockMap(value: unknown): value is UnlockMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const UNLOCKS = storedJson(ACHIEVE_KEY, {
+  fallback: (): UnlockMap => ({}),
+  isValid: (value): value is UnlockMap => isRecord(value),
+});
+const DAILY_COUNT = storedText(DAILY_COUNT_KEY);
 
 /** The unlock map; empty when absent or unreadable. */
 export function getAchievements(): UnlockMap {
-  try {
-    const value: unknown = JSON.parse(localStorage.getItem(ACHIEVE_KEY) ?? '{}');
-    return isUnlockMap(value) ? value : {};
-  } catch {
-    return {};
-  }
+  return UNLOCKS.read();
 }
 
 export function saveAchievements(map: UnlockMap): void {
-  localStorage.setItem(ACHIEVE_KEY, JSON.stringify(map));
+  UNLOCKS.write(map);
 }
 
 export function isAchUnlocked(id: string): boolean {
@@ -43,7 +41,7 @@ export function isAchUnlocked(id: string): boolean {
 
 /** Completed daily lessons; an absent or unreadable count is 0. */
 function dailyLessonsDone(): number {
-  const count = Number.parseInt(localStorage.getItem(DAILY_COUNT_KEY) ?? '0', 10);
+  const count = Number.parseInt(DAILY_COUNT.read() ?? '0', 10);
   return Number.isFinite(count) && count > 0 ? count : 0;
 }
 

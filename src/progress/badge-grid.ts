@@ -2,6 +2,7 @@
  * The badge grid of the profile dialog (`ach-badges-grid`, with `ach-unlock-count`): every badge in table
  * order, the locked ones with their progress towards the threshold.
  */
+import { el } from '../platform/dom.ts';
 import {
   ACHIEVEMENTS,
   type AchievementContext,
@@ -14,13 +15,6 @@ import { buildAchievementContext, getAchievements } from './achievements.ts';
 
 const grouped = (n: number) => n.toLocaleString();
 
-function span(className: string, text?: string): HTMLElement {
-  const element = document.createElement('span');
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
 /** The bar's fill in percent and its label, for a locked badge. */
 export function badgeProgress(badge: Badge, context: AchievementContext): { percent: number; label: string } {
   const threshold = badgeThreshold(badge);
@@ -32,19 +26,18 @@ export function badgeProgress(badge: Badge, context: AchievementContext): { perc
 }
 
 function tile(badge: Badge, unlocked: boolean, context: AchievementContext): HTMLElement {
-  const element = document.createElement('div');
-  element.className = unlocked ? 'ach-badge unlocked' : 'ach-badge';
+  const element = el('div', unlocked ? 'ach-badge unlocked' : 'ach-badge');
   element.dataset.badge = badge.id;
   element.title = `${badge.name}: ${badge.desc}`;
   element.style.backgroundImage = `url("${badgePicture(badge)}")`;
-  element.append(span('ach-badge-shade'), span('ach-badge-name', badge.name));
+  element.append(el('span', 'ach-badge-shade'), el('span', 'ach-badge-name', badge.name));
   if (!unlocked) {
     const { percent, label } = badgeProgress(badge, context);
-    const bar = span('ach-badge-bar');
-    const fill = span('ach-badge-bar-fill');
+    const bar = el('span', 'ach-badge-bar');
+    const fill = el('span', 'ach-badge-bar-fill');
     fill.style.width = `${percent}%`;
     bar.appendChild(fill);
-    element.append(bar, span('ach-badge-progress', label));
+    element.append(bar, el('span', 'ach-badge-progress', label));
   }
   return element;
 }

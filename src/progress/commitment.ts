@@ -1,4 +1,5 @@
 /** The study commitment: daily minutes, exam focus and study time. The commitment modal is not built yet. */
+import { storedJson, storedText } from '../platform/storage.ts';
 
 export const COMMITMENT_KEY = 'kavrelo_study_commitment';
 export const GOAL_COMPLETED_KEY = 'goalCompleted';
@@ -19,19 +20,20 @@ function isCommitment(value: unknown): value is StudyCommitment {
   );
 }
 
+const COMMITMENT = storedJson(COMMITMENT_KEY, {
+  fallback: (): StudyCommitment | null => null,
+  isValid: isCommitment,
+});
+const GOAL_COMPLETED = storedText(GOAL_COMPLETED_KEY);
+
 /** The device's commitment; none when absent or not of the expected shape. */
 export function storedCommitment(): StudyCommitment | null {
-  try {
-    const value: unknown = JSON.parse(localStorage.getItem(COMMITMENT_KEY) ?? 'null');
-    return isCommitment(value) ? value : null;
-  } catch {
-    return null;
-  }
+  return COMMITMENT.read();
 }
 
 /** Whether the student has set a goal: the goal mark or a stored commitment. */
 export function isGoalSet(): boolean {
-  return localStorage.getItem(GOAL_COMPLETED_KEY) === 'true' || storedCommitment() !== null;
+  return GOAL_COMPLETED.read() === 'true' || storedCommitment() !== null;
 }
 
 export function showCommitmentSetup(): void {}

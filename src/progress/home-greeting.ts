@@ -1,4 +1,5 @@
 /** The greeting at the top of the home view: time of day, first name, and the week's answer count. */
+import { el } from '../platform/dom.ts';
 import { state } from '../shell/state.ts';
 import { readDeviceHistory } from './device-history.ts';
 import { answerTime } from './entry-time.ts';
@@ -33,9 +34,10 @@ export function updateHomeGreeting(now = new Date()): void {
   const greet = document.getElementById('hw-greet');
   if (!greet) return;
   const entries = readDeviceHistory() ?? [];
-  const name = document.createElement('b');
-  name.textContent = firstName(state.user?.displayName);
-  greet.replaceChildren(`${greetingForHour(now.getHours())}, `, name);
+  greet.replaceChildren(
+    `${greetingForHour(now.getHours())}, `,
+    el('b', undefined, firstName(state.user?.displayName)),
+  );
   const sub = document.getElementById('hw-greet-sub');
   if (sub)
     sub.textContent = `${WEEKDAYS[now.getDay()]} · ${answersThisWeek(entries, now.getTime())} questions this week`;

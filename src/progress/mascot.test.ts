@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { stubFeatures } from '../../test/feature-stubs.ts';
+import { type AnalyticsFeatures, provideAnalyticsFeatures } from '../shell/features/analytics.ts';
 import { initHomeHero } from './home.ts';
 import { MONKEY_TIPS, showNextTip } from './mascot.ts';
 import { XP_KEY } from './xp-store.ts';
@@ -9,7 +11,6 @@ const showBananaPop = vi.hoisted(() => vi.fn());
 const startAgentPractice = vi.hoisted(() => vi.fn());
 vi.mock('../shell/sound.ts', () => ({ SoundFX: { playMonkeyCheer } }));
 vi.mock('./banana-pop.ts', () => ({ showBananaPop }));
-vi.mock('../analytics/index.ts', () => ({ startAgentPractice }));
 
 const CARD = `
   <section id="home-view" class="view active-view"></section>
@@ -24,6 +25,7 @@ const speech = () => document.getElementById('hw-monkey-speech-text')?.textConte
 const tap = (id: string) => (document.getElementById(id) as HTMLElement).click();
 
 beforeEach(() => {
+  provideAnalyticsFeatures(stubFeatures<AnalyticsFeatures>({ startAgentPractice }));
   vi.useFakeTimers();
   localStorage.clear();
   document.body.innerHTML = CARD;

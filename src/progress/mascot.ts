@@ -2,8 +2,8 @@
  * The home's study companion, Dr. Simiano: his banana counter, rotating tips, a cheer when tapped, and the way
  * into agent practice.
  */
-import { startAgentPractice } from '../analytics/index.ts';
 import { EASE_OUT_QUAD, tween } from '../platform/tween.ts';
+import { analytics } from '../shell/features/analytics.ts';
 import { SoundFX } from '../shell/sound.ts';
 import { showBananaPop } from './banana-pop.ts';
 import { getXPData } from './xp-store.ts';
@@ -109,7 +109,7 @@ export function initHomeMonkeyDoctor(): void {
   wireOnce('hw-monkey-stage', cheerHere);
   wireOnce('hw-banana-badge', cheerHere);
   wireOnce('btn-feed-monkey', () => cheer());
-  wireOnce('btn-monkey-practice', () => startAgentPractice());
+  wireOnce('btn-monkey-practice', () => analytics.startAgentPractice());
   _tipTimer ??= setInterval(() => {
     if (document.getElementById('home-view')?.classList.contains('active-view')) showNextTip();
   }, TIP_EVERY_MS);

@@ -1,4 +1,5 @@
 /** The dialog that celebrates a new rank; only its button closes it, and a newer one replaces it. */
+import { el } from '../platform/dom.ts';
 import { canTween, EASE_IN_QUAD, EASE_OUT_BACK, EASE_OUT_QUAD, tween } from '../platform/tween.ts';
 import { triggerConfetti } from '../shell/confetti.ts';
 import { SoundFX } from '../shell/sound.ts';
@@ -6,20 +7,13 @@ import type { RankInfo } from './rank.ts';
 
 const MODAL_ID = 'rankup-modal';
 
-function part(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
 function sentence(oldRank: RankInfo, newRank: RankInfo): HTMLElement {
-  const line = part('p', 'rankup-text');
+  const line = el('p', 'rankup-text');
   line.append(
     "You've levelled up from ",
-    part('b', '', oldRank.name),
+    el('b', undefined, oldRank.name),
     ' to ',
-    part('b', '', newRank.name),
+    el('b', undefined, newRank.name),
     '!',
   );
   return line;
@@ -50,22 +44,22 @@ function close(overlay: HTMLElement): void {
 export function showRankUpModal(oldRank: RankInfo, newRank: RankInfo): void {
   SoundFX.playRankUp?.();
   document.getElementById(MODAL_ID)?.remove();
-  const overlay = part('div', 'rankup-modal-overlay');
+  const overlay = el('div', 'rankup-modal-overlay');
   overlay.id = MODAL_ID;
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', 'Rank Up!');
-  const card = part('div', 'rankup-card');
-  const burst = part('div', 'rankup-burst');
-  const button = part('button', 'primary-btn', 'Awesome! 🎉') as HTMLButtonElement;
+  const card = el('div', 'rankup-card');
+  const burst = el('div', 'rankup-burst');
+  const button = el('button', 'primary-btn', 'Awesome! 🎉');
   button.type = 'button';
   button.id = 'rankup-close';
   button.addEventListener('click', () => close(overlay), { once: true });
   card.append(
     burst,
-    part('div', 'rankup-icon', newRank.icon),
-    part('div', 'rankup-label', 'Rank Up!'),
-    part('div', 'rankup-name', newRank.name),
+    el('div', 'rankup-icon', newRank.icon),
+    el('div', 'rankup-label', 'Rank Up!'),
+    el('div', 'rankup-name', newRank.name),
     sentence(oldRank, newRank),
     button,
   );
