@@ -22,6 +22,7 @@ import { isUnsafePath } from './path-guard.ts';
 import type { Settings } from './settings.ts';
 import { registerStaticFiles } from './static-files.ts';
 import { openStore, type Store } from './store.ts';
+import { registerWriteLimits, WriteLimiter } from './write-limits.ts';
 
 export interface ServerContext {
   settings: Settings;
@@ -30,6 +31,7 @@ export interface ServerContext {
   auth: AuthService;
   documents: DocumentStore;
   listeners: ListenerHub;
+  writeLimits: WriteLimiter;
 }
 
 export interface KavreloServer {
@@ -67,6 +69,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     settings,
     store,
     bank: new BankCache(store),
+    writeLimits: new WriteLimiter(),
     ...createDocumentServices(settings, store, logFailure),
   };
 
@@ -97,9 +100,10 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
 
   app.get('/api/health', async () => ({ ok: true }));
-  registerClientConfig(app, settings);
+  registerClientConfig(app, context);
   registerBankRoutes(app, context.bank);
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  registerWriteLimits(app, context.auth, context.writeLimits);
   registerDbRoutes(app, context);
   await registerAuthRoutes(app, context.auth);
   registerAnalyticsRoutes(app, context);

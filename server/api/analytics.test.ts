@@ -61,9 +61,10 @@ test.each([
   expect(rows().length).toBe(before);
 });
 
-test('the client configuration names the administrator addresses for what the page shows', async () => {
+test('the client configuration gives the analytics stream and keeps the administrator addresses to itself', async () => {
   const config = await (await fetch(`${server.url}/api/client-config`)).json();
-  expect(config).toMatchObject({ analyticsStreamId: '', adminEmails: ['admin@example.org'] });
+  expect(config).toMatchObject({ analyticsStreamId: '' });
+  expect(JSON.stringify(config)).not.toContain('admin@example.org');
 });
 
 test("a signed-in student's report carries the identity of the ID token, never the body's", async () => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app.ts';
+import { identify, isAdmin } from '../auth/index.ts';
 import type { Settings } from '../settings.ts';
 
 /** The deployment settings a page may know, read by the pages at start-up. Nothing secret goes here. */
 export function publicClientConfig(settings: Settings) {
   return {
     analyticsStreamId: settings.analyticsStreamId,
-    /** Only decides what the page shows; the server checks every privileged effect itself. */
-    adminEmails: settings.adminEmails,
     /** The document database and sign-in service of this deployment (the backend client configuration). */
     backend: {
       projectId: 'kavrelo',
@@ -18,9 +18,14 @@ export function publicClientConfig(settings: Settings) {
   };
 }
 
-export function registerClientConfig(app: FastifyInstance, settings: Settings): void {
+export function registerClientConfig(app: FastifyInstance, context: ServerContext): void {
   app.get('/api/client-config', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return publicClientConfig(settings);
+    return publicClientConfig(context.settings);
+  });
+  // Whether the caller is an administrator, for what the page shows: the list of administrators stays here.
+  app.get('/api/admin-status', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { admin: isAdmin(await identify(context.auth, req)) };
   });
 }

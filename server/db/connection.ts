@@ -21,6 +21,8 @@ export interface ConnectionDeps {
   onSessionsEnded(listener: (uid: string) => void): () => void;
   now(): number;
   log: FailureLog;
+  /** Whether the page's address and account may commit once more now. */
+  allowCommit(uid: string | null): boolean;
 }
 
 type RequestId = number | string;
@@ -140,6 +142,8 @@ export class DbConnection {
       }
       case 'commit': {
         const writes = checkWrites(request.writes);
+        if (!this.deps.allowCommit(this.#auth()?.uid ?? null))
+          throw new DbError('resource-exhausted', 'Too many writes: wait a little and try again.');
         const { commitTime } = this.deps.store.commit(writes, writeGuard(this.#auth()));
         return { commitTime };
       }

@@ -11,6 +11,7 @@ import type { Store } from '../store.ts';
 import { enforceDeviceLimit } from './device-limit.ts';
 import { DocumentStore } from './documents.ts';
 import { type FailureLog, ListenerHub } from './listeners.ts';
+import { storageQuota } from './storage-quota.ts';
 
 export type { StoredDoc } from './documents.ts';
 export { DbError } from './errors.ts';
@@ -30,6 +31,7 @@ export function createDocumentServices(
   const auth = new AuthService(settings, store, now);
   const documents = new DocumentStore(store, now);
   documents.addTrigger(enforceDeviceLimit);
+  documents.addTrigger(storageQuota(store));
   documents.onNotifyError = (error) => log(error, 'change listener failed');
   return { auth, documents, listeners: new ListenerHub(documents, log) };
 }

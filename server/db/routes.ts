@@ -1,6 +1,7 @@
 import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/service.ts';
+import { DB_COMMIT_LIMIT, type WriteLimiter } from '../write-limits.ts';
 import { DbConnection } from './connection.ts';
 import type { DocumentStore } from './documents.ts';
 import type { ListenerHub } from './listeners.ts';
@@ -10,10 +11,15 @@ const PING_MS = 30_000;
 /** The page protocol: one WebSocket per page at `/db`. */
 export function registerDbRoutes(
   app: FastifyInstance,
-  services: { documents: DocumentStore; listeners: ListenerHub; auth: AuthService },
+  services: {
+    documents: DocumentStore;
+    listeners: ListenerHub;
+    auth: AuthService;
+    writeLimits: WriteLimiter;
+  },
 ): void {
   const connections = new Set<DbConnection>();
-  app.get('/db', { websocket: true }, (socket) => {
+  app.get('/db', { websocket: true }, (socket, req) => {
     const connection = new DbConnection(socket, {
       store: services.documents,
       hub: services.listeners,
@@ -21,6 +27,7 @@ export function registerDbRoutes(
       onSessionsEnded: (listener) => services.auth.onSessionsEnded(listener),
       now: services.auth.now,
       log: services.listeners.log,
+      allowCommit: (uid) => services.writeLimits.take('db-commit', DB_COMMIT_LIMIT, req.ip, uid),
     });
     connections.add(connection);
     // Pages that vanish without closing are found by unanswered pings and dropped with their listeners.

@@ -5,7 +5,6 @@ export type { PublicLinks };
 
 export interface ClientConfig {
   analyticsStreamId: string;
-  adminEmails: string[];
   /** Mobile-number sign-in with one-time codes is offered. */
   phoneSignIn: boolean;
   /** Public addresses the page links to; an empty one is not offered. */
@@ -20,7 +19,7 @@ const NO_LINKS: PublicLinks = {
   geminiUrl: '',
   makerChatUrl: '',
 };
-const EMPTY: ClientConfig = { analyticsStreamId: '', adminEmails: [], phoneSignIn: false, links: NO_LINKS };
+const EMPTY: ClientConfig = { analyticsStreamId: '', phoneSignIn: false, links: NO_LINKS };
 
 function parseLinks(value: unknown): PublicLinks {
   const record = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
@@ -39,9 +38,6 @@ function parse(body: unknown): ClientConfig {
   const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   return {
     analyticsStreamId: typeof record.analyticsStreamId === 'string' ? record.analyticsStreamId : '',
-    adminEmails: Array.isArray(record.adminEmails)
-      ? record.adminEmails.filter((e): e is string => typeof e === 'string')
-      : [],
     phoneSignIn: (record.backend as { phoneSignIn?: unknown } | undefined)?.phoneSignIn === true,
     links: parseLinks(record.links),
   };

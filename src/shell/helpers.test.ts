@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { stubFeatures } from '../../test/feature-stubs.ts';
-import { AuthService } from '../auth-service/index.ts';
 import type { User } from '../platform/auth-user.ts';
 import { auth } from '../platform/backend.ts';
 import * as progress from '../progress/index.ts';
-import { loadClientConfig } from './client-config.ts';
 import { initEls } from './els.ts';
 import { type BankFeatures, provideBankFeatures } from './features/bank.ts';
 import { type EngineFeatures, provideEngineFeatures } from './features/engine.ts';
-import { isAdminUser } from './helpers/admin.ts';
+import { isAdminUser, loadAdminStatus } from './helpers/admin.ts';
 import { daVozirSetExpr, daVozirUpdateInfo, deductDailyLife, getDailyLives } from './helpers/arena.ts';
 import { closeChat, msgEsc, msgHeaders, msgState, msgUnread } from './helpers/messaging.ts';
 import { getScheduledItemForKey, schedule } from './helpers/schedule.ts';
@@ -107,21 +105,33 @@ describe('messaging helpers', () => {
 });
 
 describe('isAdminUser', () => {
-  test('true only for an exact administrator address of a signed-in account', async () => {
+  test("follows the server's answer for the account signed in, and nothing before it or for another", async () => {
+    const asked: (string | null)[] = [];
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => Response.json({ adminEmails: ['boss@example.org'] })),
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const token = new Headers(init.headers).get('authorization');
+        asked.push(token);
+        return Response.json({ admin: token === 'Bearer boss-token' });
+      }),
     );
-    await loadClientConfig();
-    const signIn = (email: string | null) => {
-      AuthService.user = email === null ? null : { uid: 'u1', email };
+    const signIn = (uid: string, token: string) => {
+      auth.currentUser = { uid, getIdToken: async () => token } as unknown as User;
     };
-    const cases = [null, 'boss@example.org', 'Boss@Example.org', 'student@example.org'].map((email) => {
-      signIn(email);
-      return isAdminUser();
-    });
-    signIn(null);
-    expect(cases).toEqual([false, true, false, false]);
+    try {
+      expect(isAdminUser()).toBe(false);
+      signIn('boss', 'boss-token');
+      expect(isAdminUser()).toBe(false);
+      expect(await loadAdminStatus()).toBe(true);
+      expect(isAdminUser()).toBe(true);
+      signIn('student', 'student-token');
+      expect(isAdminUser()).toBe(false);
+      expect(await loadAdminStatus()).toBe(false);
+      expect(isAdminUser()).toBe(false);
+      expect(asked).toEqual(['Bearer boss-token', 'Bearer student-token']);
+    } finally {
+      auth.currentUser = null;
+    }
   });
 });
 

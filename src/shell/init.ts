@@ -23,12 +23,11 @@ import {
   startMessagesListener,
 } from '../social/index.ts';
 import { readDocument } from './backend.ts';
-import { loadClientConfig } from './client-config.ts';
 import { els } from './els.ts';
 import { setupEventListeners } from './events.ts';
 import { engine } from './features/engine.ts';
 import { loadFlashNotification, wireFlashClose } from './flash.ts';
-import { isAdminUser } from './helpers/admin.ts';
+import { loadAdminStatus } from './helpers/admin.ts';
 import { startupLinks } from './holders.ts';
 import { launchSharedQuiz } from './shared-quiz.ts';
 import { SoundFX } from './sound.ts';
@@ -92,8 +91,8 @@ export async function onUserChanged(user: AppUser | null): Promise<void> {
   initCommunity(user);
   setDisplay('profile-logout-btn', user ? 'block' : 'none');
   setDisplay('profile-admin-link', 'none');
-  void loadClientConfig().then(() => {
-    if (state.user === user) setDisplay('profile-admin-link', user && isAdminUser() ? 'inline' : 'none');
+  void loadAdminStatus().then((admin) => {
+    if (state.user === user) setDisplay('profile-admin-link', user && admin ? 'inline' : 'none');
   });
   setDisplay('btn-profile-header', user ? 'inline' : 'none');
 

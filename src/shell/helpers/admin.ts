@@ -1,12 +1,37 @@
-import { AuthService } from '../../auth-service/index.ts';
 import { currentAccount } from '../backend.ts';
-import { clientConfig } from '../client-config.ts';
+
+/** The server's answer for the account signed in when it was asked. */
+let known: { uid: string; admin: boolean } | null = null;
+let pending: Promise<boolean> | null = null;
+let pendingUid: string | null = null;
 
 /**
- * True when the signed-in e-mail is exactly one of the administrator addresses of the deployment. Only decides
- * what the page shows; the server checks every privileged effect itself.
+ * Asks the server whether the signed-in account is an administrator (the page never sees the list). Only
+ * decides what the page shows; the server checks every privileged effect itself.
  */
+export function loadAdminStatus(): Promise<boolean> {
+  const account = currentAccount();
+  if (!account) return Promise.resolve(false);
+  if (known?.uid === account.uid) return Promise.resolve(known.admin);
+  if (pending && pendingUid === account.uid) return pending;
+  pendingUid = account.uid;
+  pending = account
+    .getIdToken()
+    .then((token) => fetch('/api/admin-status', { headers: { Authorization: `Bearer ${token}` } }))
+    .then((reply) => (reply.ok ? reply.json() : { admin: false }))
+    .then((body: { admin?: unknown }) => {
+      known = { uid: account.uid, admin: body.admin === true };
+      return known.admin;
+    })
+    .catch(() => false)
+    .finally(() => {
+      pending = null;
+    });
+  return pending;
+}
+
+/** True once the server has said the signed-in account is an administrator. */
 export function isAdminUser(): boolean {
-  const email = AuthService.user?.email || currentAccount()?.email;
-  return Boolean(email) && clientConfig().adminEmails.includes(email as string);
+  const account = currentAccount();
+  return account !== null && known?.uid === account.uid && known.admin;
 }
