@@ -4,8 +4,8 @@
  * yet, so the harness stands in for the submit.)
  */
 import { AuthService } from '../src/auth-service/index.ts';
-import { readMiniQueue } from '../src/engine/leaderboard-queue.ts';
 import { recordDailyMiniSubmit } from '../src/engine/leaderboard-submit.ts';
+import { readMiniQueue } from '../src/live/leaderboard-queue.ts';
 import { auth } from '../src/platform/backend.ts';
 import { state } from '../src/shell/state.ts';
 

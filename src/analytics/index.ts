@@ -3,7 +3,7 @@
  * built; the other entries are least forms that keep their names until their features are built here.
  */
 
-import { renderCompletedTestHistory } from '../engine/test-history.ts';
+import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
@@ -36,7 +36,7 @@ export function renderWeaknessReport(): void {
 export function showAnalytics(): void {
   state.upscDrillLevel = 'analytics';
   switchView('upscAnalytics');
-  void renderCompletedTestHistory();
+  void engine.renderCompletedTestHistory();
 }
 
 export function showUpscDashboard(): void {

@@ -1,5 +1,23 @@
-/** Provides the learning-analytics operations that other folders start. */
+/** Provides the learning analytics' screens and statistics to the shell. */
 import { provideAnalyticsFeatures } from '../shell/features/analytics.ts';
-import { startAgentPractice } from './index.ts';
+import {
+  loadCloudTopicStats,
+  migrateToTypedCollectionsIfNeeded,
+  renderWeaknessReport,
+  resolveSubject,
+  showAnalytics,
+  showUpscDashboard,
+  startAgentPractice,
+  startWeakSpotDrill,
+} from './index.ts';
 
-provideAnalyticsFeatures({ startAgentPractice });
+provideAnalyticsFeatures({
+  showAnalytics,
+  showUpscDashboard,
+  startAgentPractice,
+  startWeakSpotDrill,
+  renderWeaknessReport,
+  loadCloudTopicStats,
+  migrateToTypedCollectionsIfNeeded,
+  resolveSubject,
+});

@@ -3,7 +3,7 @@
  * referral link with the friends who joined through it, and the account actions. Opening rebuilds it from the
  * current user record; the referral list is live exactly while it is open.
  */
-import { renderAchievementBadges, updateHomeStats } from '../progress/index.ts';
+import { progress } from '../shell/features/progress.ts';
 import { type AppUser, state } from '../shell/state.ts';
 import { updateNavActiveState } from '../shell/views.ts';
 import { make } from './element.ts';
@@ -52,7 +52,7 @@ export function openProfile(modal: HTMLElement, context: ProfileContext): void {
     globalThis.alert?.('Please log in first!');
     return;
   }
-  updateHomeStats();
+  progress.updateHomeStats();
   highlightProfileNav();
   const name = byId('profile-name');
   if (name) name.textContent = user.displayName || 'Anonymous User';
@@ -60,7 +60,7 @@ export function openProfile(modal: HTMLElement, context: ProfileContext): void {
   if (identity) identity.textContent = user.email || user.phoneNumber || '';
   context.refreshLoginOptions();
   drawPreferences(user);
-  renderAchievementBadges();
+  progress.renderAchievementBadges();
   const field = byId<HTMLInputElement>('referral-link-input');
   if (field) field.value = referralLink(globalThis.location.origin, user.uid);
   const copied = byId('copy-ref-success-msg');

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
+import '../../test/feature-registers.ts';
 import { initEls } from '../shell/els.ts';
 import { type EngineFeatures, provideEngineFeatures, type SavedProgress } from '../shell/features/engine.ts';
 import { createInitialState, state, type YearEntry } from '../shell/state.ts';

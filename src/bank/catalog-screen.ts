@@ -3,16 +3,10 @@
  * at a time (previous-year papers, subject browse, mocks, practice sets); for any other exam a plain card list.
  */
 import { KavroBooster } from '../booster/index.ts';
-import { showTestsView, updateStateSessionCards } from '../live/index.ts';
-import {
-  makeStateSessionCard,
-  openDailyMiniResultsModal,
-  startStateDailyMiniTest,
-  startStateSpecialSession,
-} from '../live/state-sessions.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
 import { els } from '../shell/els.ts';
 import { hub } from '../shell/features/hub.ts';
+import { live } from '../shell/features/live.ts';
 import { isExamTag, type SessionMode, state, type ViewName, type YearEntry } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
 import { createYearCard } from './catalog-cards.ts';
@@ -105,8 +99,11 @@ function stopStateSessionRefresh(): void {
 }
 
 function startStateSessionRefresh(): void {
-  updateStateSessionCards();
-  catalog.stateSessionUpdateInterval = setInterval(() => updateStateSessionCards(), STATE_SESSION_REFRESH_MS);
+  live.updateStateSessionCards();
+  catalog.stateSessionUpdateInterval = setInterval(
+    () => live.updateStateSessionCards(),
+    STATE_SESSION_REFRESH_MS,
+  );
 }
 
 const SESSION_LOOKS = {
@@ -116,12 +113,12 @@ const SESSION_LOOKS = {
 
 function sessionCard(tag: string, period: 'morning' | 'evening'): HTMLElement {
   const look = SESSION_LOOKS[period];
-  return makeStateSessionCard(
+  return live.makeStateSessionCard(
     look.icon,
     `${EXAM_NAMES[tag]} ${look.label} Practice`,
     `ssc-sub-${period}`,
     look.border,
-    () => startStateSpecialSession(tag, period),
+    () => live.startStateSpecialSession(tag, period),
     `${tag}_${period}`,
   );
 }
@@ -147,17 +144,17 @@ function optionsMenu(tag: string): HTMLElement[] {
     punjab && sessionCard(tag, 'evening'),
     rajasthan &&
       card('🧪', 'Tests', 'Subject tests · Full mocks · Daily mini test & live ranking', () =>
-        showTestsView(),
+        live.showTestsView(),
       ),
     punjab &&
       card(
         '⚡',
         `${EXAM_NAMES[tag]} Daily Mini Test`,
         '20-Q · 8:00 AM - 8:10 PM IST · Live leaderboard',
-        () => startStateDailyMiniTest(tag),
+        () => live.startStateDailyMiniTest(tag),
       ),
     punjab &&
-      card('📊', 'View Daily Test Results & Rankings', null, () => openDailyMiniResultsModal(tag), true),
+      card('📊', 'View Daily Test Results & Rankings', null, () => live.openDailyMiniResultsModal(tag), true),
     !rajasthan && card('📝', 'Mock Tests', 'Full-length timed exam simulation', () => showSection('mock')),
     card('🚀', 'Practice Sets', 'Topic-wise curated practice sets', () => showSection('practice')),
     rajasthan &&

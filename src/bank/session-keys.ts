@@ -5,15 +5,6 @@
  * characters, with each run of white space made one `_`.
  */
 
-export {
-  buildDailyMiniTestSessionKey,
-  type DailyMiniTag,
-  getDailyMiniTestDateFromKey,
-  getDailyMiniTestTagFromKey,
-  isDailyMiniTestKey,
-  isStateSpecialSessionKey,
-} from '../live/index.ts';
-
 type Part = string | number;
 
 /** A bank name as a key part: "Forensic Medicine" → "Forensic_Medicine". */
@@ -145,4 +136,31 @@ export function stateSessionKey(exam: 'rajasthanmo' | 'punjabmo', period: 'morni
 
 export function scheduledTestKey(testId: string): string {
   return `progress_mock_sched_${testId}`;
+}
+
+// ── Daily mini tests and state sessions ───────────────────────────────────────────────────────────────
+export type DailyMiniTag = 'upsc' | 'rajasthanmo' | 'punjabmo';
+const DAILY_MINI_TAGS: DailyMiniTag[] = ['upsc', 'rajasthanmo', 'punjabmo'];
+const dailyMiniPrefix = (tag: DailyMiniTag) => `progress_${tag}_daily_mini_test_`;
+
+export function buildDailyMiniTestSessionKey(tag: DailyMiniTag, date: string): string {
+  return `${dailyMiniPrefix(tag)}${date}`;
+}
+
+export function getDailyMiniTestTagFromKey(key: string | null | undefined): DailyMiniTag | null {
+  if (!key) return null;
+  return DAILY_MINI_TAGS.find((tag) => key.startsWith(dailyMiniPrefix(tag))) ?? null;
+}
+
+export function isDailyMiniTestKey(key: string | null | undefined): boolean {
+  return getDailyMiniTestTagFromKey(key) !== null;
+}
+
+export function getDailyMiniTestDateFromKey(key: string | null | undefined): string | null {
+  const tag = getDailyMiniTestTagFromKey(key);
+  return tag && key ? key.slice(dailyMiniPrefix(tag).length) : null;
+}
+
+export function isStateSpecialSessionKey(key: string | null | undefined): boolean {
+  return !!key && /^(rajasthanmo|punjabmo)_(morning|evening)_kickstart$/.test(key);
 }

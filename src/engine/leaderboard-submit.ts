@@ -6,9 +6,9 @@
 import { AuthService } from '../auth-service/index.ts';
 import { getIstDateTime } from '../common/ist-time.ts';
 import { type DailyMiniTag, dailyMiniLocalKey } from '../live/index.ts';
+import { hasDatabase, type MiniTestPayload } from '../live/leaderboard-queue.ts';
 import { dailyMiniTestSubmissionDocId, uploadMiniSubmission } from '../live/mini-upload.ts';
 import { state } from '../shell/state.ts';
-import { hasDatabase, type MiniTestPayload } from './leaderboard-queue.ts';
 
 /** The countdown of a daily test or session; the time spent is counted against it. */
 const TEST_SECONDS = 1200;

@@ -4,6 +4,8 @@
  */
 import { provideEngineFeatures } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
+import { installDiscussHandler } from './ai-discuss.ts';
+import { scheduleSharedReview } from './ai-review.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
 import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
@@ -13,7 +15,11 @@ import { showResults } from './results.ts';
 import './review-features.ts';
 import { toggleMarkedForReview } from './review-mark.ts';
 import { initExplanationTableFit } from './table-fit.ts';
-import { startResultsReview, syncCompletedTestsWithCloud } from './test-history.ts';
+import {
+  renderCompletedTestHistory,
+  startResultsReview,
+  syncCompletedTestsWithCloud,
+} from './test-history.ts';
 
 provideEngineFeatures({
   startQuiz,
@@ -32,6 +38,9 @@ provideEngineFeatures({
   handleReportedQuestionLink: () => void handleReportedQuestionLink(),
   syncCompletedTestsWithCloud: () => void syncCompletedTestsWithCloud(),
   startResultsReview,
+  renderCompletedTestHistory,
+  installDiscussHandler,
+  scheduleSharedReview,
 });
 
 initExplanationTableFit();

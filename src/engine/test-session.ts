@@ -1,5 +1,6 @@
 /** Shared set-up of the engine's page tests: the main page's markup, a fresh state and device store. */
 import { vi } from 'vitest';
+import '../../test/feature-registers.ts';
 import { stubFeatures } from '../../test/feature-stubs.ts';
 import { initEls } from '../shell/els.ts';
 import { type HubFeatures, provideHubFeatures } from '../shell/features/hub.ts';

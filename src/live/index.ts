@@ -2,6 +2,7 @@
  * Daily tests and live tests: the least forms the main page needs until the full feature is built here.
  */
 
+import type { DailyMiniTag } from '../bank/session-keys.ts';
 import { getIstDateTime } from '../common/ist-time.ts';
 import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
@@ -32,34 +33,17 @@ export function handleTargetTestRouting(): void {
 }
 
 // ── Daily mini test and session keys ──────────────────────────────────────────────────────────────────
-export type DailyMiniTag = 'upsc' | 'rajasthanmo' | 'punjabmo';
-const DAILY_MINI_TAGS: DailyMiniTag[] = ['upsc', 'rajasthanmo', 'punjabmo'];
-const dailyMiniPrefix = (tag: DailyMiniTag) => `progress_${tag}_daily_mini_test_`;
-
-export function buildDailyMiniTestSessionKey(tag: DailyMiniTag, date: string): string {
-  return `${dailyMiniPrefix(tag)}${date}`;
-}
-
-export function getDailyMiniTestTagFromKey(key: string | null | undefined): DailyMiniTag | null {
-  if (!key) return null;
-  return DAILY_MINI_TAGS.find((tag) => key.startsWith(dailyMiniPrefix(tag))) ?? null;
-}
-
-export function isDailyMiniTestKey(key: string | null | undefined): boolean {
-  return getDailyMiniTestTagFromKey(key) !== null;
-}
-
-export function getDailyMiniTestDateFromKey(key: string | null | undefined): string | null {
-  const tag = getDailyMiniTestTagFromKey(key);
-  return tag && key ? key.slice(dailyMiniPrefix(tag).length) : null;
-}
+export {
+  buildDailyMiniTestSessionKey,
+  type DailyMiniTag,
+  getDailyMiniTestDateFromKey,
+  getDailyMiniTestTagFromKey,
+  isDailyMiniTestKey,
+  isStateSpecialSessionKey,
+} from '../bank/session-keys.ts';
 
 export function dailyMiniLocalKey(kind: string, tag: DailyMiniTag, date: string): string {
   return tag === 'upsc' ? `kavrelo_mini_test_${kind}_${date}` : `kavrelo_mini_test_${kind}_${tag}_${date}`;
-}
-
-export function isStateSpecialSessionKey(key: string | null | undefined): boolean {
-  return !!key && /^(rajasthanmo|punjabmo)_(morning|evening)_kickstart$/.test(key);
 }
 
 /** Submits a running live test to the app server; nothing without one (live tests are not offered yet). */

@@ -2,25 +2,25 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
 import {
-  MINI_QUEUE_KEY,
-  type MiniTestPayload,
-  queueMiniUpload,
-  readMiniQueue,
-  writeMiniDoc,
-} from '../engine/leaderboard-queue.ts';
-import {
   recordDailyMiniSubmit,
   recordSpecialSessionSubmit,
   timeSpentAt,
 } from '../engine/leaderboard-submit.ts';
 import { createInitialState, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
+import {
+  MINI_QUEUE_KEY,
+  type MiniTestPayload,
+  queueMiniUpload,
+  readMiniQueue,
+  writeMiniDoc,
+} from './leaderboard-queue.ts';
 import { flushPendingMiniUploads, uploadMiniSubmission } from './mini-upload.ts';
 
 vi.mock('../auth-service/index.ts', () => ({ AuthService: { user: null, authReady: Promise.resolve() } }));
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
-vi.mock('../engine/leaderboard-queue.ts', async (original) => ({
-  ...(await original<typeof import('../engine/leaderboard-queue.ts')>()),
+vi.mock('./leaderboard-queue.ts', async (original) => ({
+  ...(await original<typeof import('./leaderboard-queue.ts')>()),
   hasDatabase: () => true,
   writeMiniDoc: vi.fn(),
 }));

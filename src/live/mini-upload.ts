@@ -4,6 +4,8 @@
  * sent once, not by the retries and the flush together.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { showToast } from '../shell/toast.ts';
+import type { DailyMiniTag } from './index.ts';
 import {
   dropMiniUpload,
   hasDatabase,
@@ -12,9 +14,7 @@ import {
   queueMiniUpload,
   readMiniQueue,
   writeMiniDoc,
-} from '../engine/leaderboard-queue.ts';
-import { showToast } from '../shell/toast.ts';
-import type { DailyMiniTag } from './index.ts';
+} from './leaderboard-queue.ts';
 
 const ATTEMPTS = 3;
 const RETRY_STEP_MS = 1200;

@@ -4,19 +4,19 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import { createCardButton, createListCard } from '../bank/list-card.ts';
+import type { MakeStateSessionCard } from '../shell/features/live.ts';
 import { dailyMiniDialog } from '../shell/holders.ts';
 import { showToast } from '../shell/toast.ts';
 import { openShareSessionModal } from '../social/index.ts';
 
-/** A catalog list card with a status line (`subId`, refreshed by the session clock) and a share button. */
-export function makeStateSessionCard(
-  icon: string,
-  name: string,
-  subId: string,
-  borderColor: string,
-  action: () => void,
-  shareSessionType: string,
-): HTMLElement {
+export const makeStateSessionCard: MakeStateSessionCard = (
+  icon,
+  name,
+  subId,
+  borderColor,
+  action,
+  shareSessionType,
+) => {
   const card = createListCard({ icon, name, line: 'Loading…', lineId: subId, onTap: action });
   card.style.borderColor = borderColor;
   const share = createCardButton('share-session-btn', 'Share with friends', '🔗', () =>
@@ -24,7 +24,7 @@ export function makeStateSessionCard(
   );
   card.querySelector('.pv-list-chevron')?.replaceWith(share);
   return card;
-}
+};
 
 async function signedIn(): Promise<boolean> {
   await AuthService.authReady;

@@ -4,35 +4,14 @@
  * at the moment of the tap. Controls missing from the page are skipped, except the members of `els`.
  */
 
-import {
-  showAnalytics,
-  showUpscDashboard,
-  startAgentPractice,
-  startWeakSpotDrill,
-} from '../analytics/index.ts';
-import { AuthService } from '../auth-service/index.ts';
-import {
-  handleVantorCmsNav,
-  initAiDuelBuilder,
-  resuscitatePatient,
-  showClearanceChoiceScreen,
-  showUpscVantorCms,
-  startDailyLesson,
-  startVantorCms,
-  updateAiDuelBuilderOptions,
-} from '../progress/index.ts';
-import {
-  closeShareSessionModal,
-  closeTelegramModal,
-  createChallenge,
-  openShareSessionModal,
-  openTelegramModal,
-  shareQuiz,
-} from '../social/index.ts';
 import { els } from './els.ts';
+import { account } from './features/account.ts';
+import { analytics } from './features/analytics.ts';
 import { bank } from './features/bank.ts';
 import { engine } from './features/engine.ts';
 import { hub } from './features/hub.ts';
+import { progress } from './features/progress.ts';
+import { social } from './features/social.ts';
 import { showPatternAnalysis } from './helpers/pattern-analysis.ts';
 import { wireNavigation } from './navigation.ts';
 import { resetDeviceProgress } from './reset.ts';
@@ -55,9 +34,9 @@ export function onChange(id: string, handler: (event: Event) => void): void {
 
 /** Waits for the first sign-in state; asks for sign-in when nobody is signed in. True when an account is there. */
 export async function signInFirst(): Promise<boolean> {
-  await AuthService.authReady;
-  if (AuthService.isLoggedIn()) return true;
-  return (await AuthService.login()) !== null;
+  await account.whenReady();
+  if (account.isLoggedIn()) return true;
+  return (await account.login()) !== null;
 }
 
 function openCatalog(tag: string, title: string, desc: string, mode: SessionMode, backView: ViewName): void {
@@ -105,7 +84,7 @@ function wireHome(): void {
     bank.checkStatesAvailability();
   };
   onTap('btn-upsc-cms', async () => {
-    if (await signInFirst()) showUpscDashboard();
+    if (await signInFirst()) analytics.showUpscDashboard();
   });
   onTap('btn-rajasthan-mo-home', () =>
     openCatalog(
@@ -120,9 +99,9 @@ function wireHome(): void {
     window.location.href = '/zapwise/';
   });
   els.btnProQuiz.onclick = () => switchView('proHub');
-  onTap('btn-daily-lesson', () => startDailyLesson());
+  onTap('btn-daily-lesson', () => progress.startDailyLesson());
   onTap('btn-practice-solo', () => els.btnPrevYear.scrollIntoView({ behavior: 'smooth', block: 'start' }));
-  onTap('btn-practice-agent', () => startAgentPractice());
+  onTap('btn-practice-agent', () => analytics.startAgentPractice());
 }
 
 // ── State exams ────────────────────────────────────────────────────────────────────────────────────────
@@ -162,7 +141,7 @@ function wireBank(): void {
   onTap('btn-upsc-difficulty', () => hub.startUpscDifficultyFlow());
   onTap('btn-upsc-revision', () => hub.startUpscRevisionFlow());
   onTap('btn-upsc-custom-builder', () => hub.showCustomBuilder());
-  onTap('back-to-home-from-upsc-hub', () => showUpscDashboard());
+  onTap('back-to-home-from-upsc-hub', () => analytics.showUpscDashboard());
   onTap('back-from-choice', () => hub.choiceGoBack());
 
   // Custom quiz builder: every refresh runs over the builder's pool as it is at the moment of the tap.
@@ -215,7 +194,7 @@ function wireEngine(): void {
   onTap('report-question-submit', () => engine.submitQuestionReport());
 
   els.retryBtn.onclick = () => {
-    if (state.vantorCmsMode) startVantorCms(state.vantorCmsMode);
+    if (state.vantorCmsMode) progress.startVantorCms(state.vantorCmsMode);
     else engine.startQuiz();
   };
   onTap('results-review-btn', () => engine.startResultsReview());
@@ -237,23 +216,25 @@ export function aiMascot(level: string): string {
 }
 
 function wireArena(): void {
-  onTap('btn-vantor-cms-entry', () => void handleVantorCmsNav());
-  onTap('btn-dashboard-vantor-cms', () => void handleVantorCmsNav());
-  onTap('btn-mode-case-file', () => startVantorCms('case_file'));
+  onTap('btn-vantor-cms-entry', () => void progress.handleVantorCmsNav());
+  onTap('btn-dashboard-vantor-cms', () => void progress.handleVantorCmsNav());
+  onTap('btn-mode-case-file', () => progress.startVantorCms('case_file'));
   onTap('btn-mode-ai-duel', async () => {
     state.upscDrillLevel = 'aiselection';
     switchView('upscAiSelection');
-    initAiDuelBuilder(await upscPool());
+    progress.initAiDuelBuilder(await upscPool());
   });
-  onTap('btn-mode-hot-seat', () => startVantorCms('hot_seat'));
-  onTap('btn-mode-clearance', async () => showClearanceChoiceScreen(await upscPool()));
+  onTap('btn-mode-hot-seat', () => progress.startVantorCms('hot_seat'));
+  onTap('btn-mode-clearance', async () => progress.showClearanceChoiceScreen(await upscPool()));
   onTap('btn-vantor-cms-analytics', () => {
     state.analyticsBackView = 'upscVantorCms';
-    showAnalytics();
+    analytics.showAnalytics();
   });
-  onTap('back-to-entry-from-vantor', () => showUpscDashboard());
+  onTap('back-to-entry-from-vantor', () => analytics.showUpscDashboard());
 
-  wireFilterPanel('ai-duel', (changed) => updateAiDuelBuilderOptions(state.upscAllQuestions, changed));
+  wireFilterPanel('ai-duel', (changed) =>
+    progress.updateAiDuelBuilderOptions(state.upscAllQuestions, changed),
+  );
   for (const card of document.querySelectorAll<HTMLElement>('.ai-level-card')) {
     card.onclick = () => {
       const level = card.dataset.level ?? '';
@@ -262,14 +243,14 @@ function wireArena(): void {
       state.aiSpeed = Number.parseInt(card.dataset.speed ?? '9500', 10);
       state.aiName = card.dataset.name ?? '';
       state.aiMascot = aiMascot(level);
-      startVantorCms('duel');
+      progress.startVantorCms('duel');
     };
   }
   onTap('back-to-vantor-from-ai', () => {
     state.upscDrillLevel = 'vantorcms';
     switchView('upscVantorCms');
   });
-  onTap('btn-resuscitate', () => resuscitatePatient());
+  onTap('btn-resuscitate', () => progress.resuscitatePatient());
   onTap('btn-exit-resuscitate', () => {
     document.getElementById('resuscitate-modal')?.setAttribute('hidden', '');
     engine.showResults();
@@ -280,14 +261,14 @@ function wireArena(): void {
 function wireAnalytics(): void {
   onTap('btn-upsc-analytics', () => {
     state.analyticsBackView = 'upscHub';
-    showAnalytics();
+    analytics.showAnalytics();
   });
   onTap('btn-pattern-analysis', () => {
     state.patternAnalysisBackView = 'upscHub';
     showPatternAnalysis();
   });
   onTap('back-to-hub-from-analytics', () => {
-    if (state.analyticsBackView === 'upscVantorCms') showUpscVantorCms();
+    if (state.analyticsBackView === 'upscVantorCms') progress.showUpscVantorCms();
     else backToUpscHub();
   });
   onTap('btn-goto-pattern-analysis', () => {
@@ -295,10 +276,10 @@ function wireAnalytics(): void {
     showPatternAnalysis();
   });
   onTap('back-from-pattern-analysis', () => {
-    if (state.patternAnalysisBackView === 'upscAnalytics') showAnalytics();
+    if (state.patternAnalysisBackView === 'upscAnalytics') analytics.showAnalytics();
     else backToUpscHub();
   });
-  onTap('btn-start-drill', () => startWeakSpotDrill());
+  onTap('btn-start-drill', () => analytics.startWeakSpotDrill());
   onTap('back-from-weakness', () => switchView('home'));
 }
 
@@ -320,26 +301,26 @@ function wireSocial(): void {
     button.onclick = (event) => {
       event.preventDefault();
       event.stopPropagation();
-      openShareSessionModal(button.dataset.sessionType ?? '');
+      social.openShareSessionModal(button.dataset.sessionType ?? '');
     };
   }
-  onTap('share-quiz-btn', () => shareQuiz());
-  onTap('btn-create-challenge', () => createChallenge());
+  onTap('share-quiz-btn', () => social.shareQuiz());
+  onTap('btn-create-challenge', () => social.createChallenge());
   onTap('btn-open-telegram-modal', (event) => {
     event.preventDefault();
-    openTelegramModal();
+    social.openTelegramModal();
   });
-  onTap('closeTelegramModal', () => closeTelegramModal());
+  onTap('closeTelegramModal', () => social.closeTelegramModal());
   const telegram = document.getElementById('telegramModal');
   if (telegram)
     telegram.onclick = (event) => {
-      if (event.target === telegram) closeTelegramModal();
+      if (event.target === telegram) social.closeTelegramModal();
     };
-  onTap('close-share-session-modal', () => closeShareSessionModal());
+  onTap('close-share-session-modal', () => social.closeShareSessionModal());
   const share = document.getElementById('share-session-modal');
   if (share)
     share.onclick = (event) => {
-      if (event.target === share) closeShareSessionModal();
+      if (event.target === share) social.closeShareSessionModal();
     };
 }
 
@@ -348,7 +329,7 @@ function wireAccount(): void {
   onTap('profile-logout-btn', (event) => {
     event.preventDefault();
     document.getElementById('profile-modal')?.setAttribute('hidden', '');
-    void AuthService.logout();
+    void account.logout();
   });
   onTap('profile-reset-btn', () => resetDeviceProgress());
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import '../../test/feature-registers.ts';
 import { stubFeatures } from '../../test/feature-stubs.ts';
 import type { User } from '../platform/auth-user.ts';
 import { auth } from '../platform/backend.ts';

@@ -1,31 +1,13 @@
 /** The main page's initialisation and the sign-in callback. */
-import { loadCloudTopicStats, migrateToTypedCollectionsIfNeeded } from '../analytics/index.ts';
-import { AuthService, initProfileAndReferralSystem } from '../auth-service/index.ts';
-import { handleTargetTestRouting, initDailyMiniTest, initSpecialSessions } from '../live/index.ts';
-import {
-  checkAndShowDailyPopup,
-  checkOnboarding,
-  initHomeHero,
-  initOnboardingListeners,
-  loadCloudCommitment,
-  loadCloudSolveHistory,
-  loadCloudXPData,
-  startDailyLesson,
-  updateDailyHomeCard,
-  updateHabitBar,
-} from '../progress/index.ts';
-import {
-  handleTargetSessionRouting,
-  initCommunity,
-  initMessaging,
-  initRatingSystem,
-  initWhatsAppFab,
-  startMessagesListener,
-} from '../social/index.ts';
 import { readDocument } from './backend.ts';
 import { els } from './els.ts';
 import { setupEventListeners } from './events.ts';
+import { account } from './features/account.ts';
+import { analytics } from './features/analytics.ts';
 import { engine } from './features/engine.ts';
+import { live } from './features/live.ts';
+import { progress } from './features/progress.ts';
+import { social } from './features/social.ts';
 import { loadFlashNotification, wireFlashClose } from './flash.ts';
 import { loadAdminStatus } from './helpers/admin.ts';
 import { startupLinks } from './holders.ts';
@@ -87,8 +69,8 @@ function setDisplay(id: string, display: string): void {
 /** Runs each time the authentication service reports the account (none when signed out). */
 export async function onUserChanged(user: AppUser | null): Promise<void> {
   state.user = user;
-  startMessagesListener(user);
-  initCommunity(user);
+  social.startMessagesListener(user);
+  social.initCommunity(user);
   setDisplay('profile-logout-btn', user ? 'block' : 'none');
   setDisplay('profile-admin-link', 'none');
   void loadAdminStatus().then((admin) => {
@@ -97,28 +79,28 @@ export async function onUserChanged(user: AppUser | null): Promise<void> {
   setDisplay('btn-profile-header', user ? 'inline' : 'none');
 
   engine.loadCloudBookmarks();
-  loadCloudSolveHistory();
+  progress.loadCloudSolveHistory();
   engine.syncCompletedTestsWithCloud();
-  loadCloudXPData();
-  loadCloudTopicStats();
-  migrateToTypedCollectionsIfNeeded(user);
+  progress.loadCloudXPData();
+  analytics.loadCloudTopicStats();
+  analytics.migrateToTypedCollectionsIfNeeded(user);
 
   try {
-    await loadCloudCommitment();
+    await progress.loadCloudCommitment();
   } catch (error) {
     console.warn('Cloud load failed:', error);
   }
 
-  updateHabitBar();
-  checkOnboarding();
-  if (!startupLinks.autostart) checkAndShowDailyPopup(user);
-  initHomeHero();
+  progress.updateHabitBar();
+  progress.checkOnboarding();
+  if (!startupLinks.autostart) progress.checkAndShowDailyPopup(user);
+  progress.initHomeHero();
   if (startupLinks.autostart && !dailyLessonAutostarted) {
     dailyLessonAutostarted = true;
-    setTimeout(() => startDailyLesson(), AUTOSTART_DELAY_MS);
+    setTimeout(() => progress.startDailyLesson(), AUTOSTART_DELAY_MS);
   }
-  handleTargetSessionRouting();
-  handleTargetTestRouting();
+  social.handleTargetSessionRouting();
+  live.handleTargetTestRouting();
   engine.handleReportedQuestionLink();
 }
 
@@ -127,20 +109,20 @@ export function init(): void {
   setupEventListeners();
   wireFlashClose();
   checkTheme();
-  initRatingSystem();
-  initWhatsAppFab();
-  initMessaging();
+  social.initRatingSystem();
+  social.initWhatsAppFab();
+  social.initMessaging();
   engine.loadBookmarks();
   void loadFlashNotification(() => readDocument('notifications/flash'));
   void loadUpscWeightage();
-  updateHabitBar();
-  updateDailyHomeCard();
-  initHomeHero();
-  initOnboardingListeners();
-  initProfileAndReferralSystem();
-  initDailyMiniTest();
-  initSpecialSessions();
+  progress.updateHabitBar();
+  progress.updateDailyHomeCard();
+  progress.initHomeHero();
+  progress.initOnboardingListeners();
+  account.initProfileAndReferralSystem();
+  live.initDailyMiniTest();
+  live.initSpecialSessions();
   hookFeedbackLine();
-  AuthService.init((user) => void onUserChanged(user));
+  account.start((user) => void onUserChanged(user));
   void launchSharedQuiz();
 }

@@ -2,26 +2,7 @@
  * The main page's start-up. It takes the deep links, cleans the address, installs the storage safety net, builds
  * the element registry, runs the initialisation and publishes the names that inline controls and other scripts use.
  */
-import { showAnalytics } from '../analytics/index.ts';
-import {
-  AuthService,
-  closeExamChoiceModal,
-  confirmExamChoice,
-  refreshProfileLoginOptions,
-  showExamChoiceModal,
-} from '../auth-service/index.ts';
-import { installDiscussHandler } from '../engine/ai-discuss.ts';
-import { scheduleSharedReview } from '../engine/ai-review.ts';
-import { showTestsView } from '../live/index.ts';
-import { startMiniUploadTriggers } from '../live/mini-upload.ts';
 import { installSafeStorage } from '../platform/storage.ts';
-import { handleVantorCmsNav, showUpscVantorCms, startDailyLesson } from '../progress/index.ts';
-import {
-  closeTelegramModal,
-  initCommunity,
-  markCommunityJoined,
-  openTelegramModal,
-} from '../social/index.ts';
 import { loadAnalyticsTag } from './analytics-tag.ts';
 import { AnalyticsTracker, type TrackerIdentity } from './analytics-tracker.ts';
 import { currentAccount } from './backend.ts';
@@ -30,7 +11,13 @@ import { triggerConfetti } from './confetti.ts';
 import { cleanAddress, takeDeepLinks } from './deep-links.ts';
 import { showConfirmDialog } from './dialog.ts';
 import { initEls } from './els.ts';
+import { account } from './features/account.ts';
+import { analytics } from './features/analytics.ts';
+import { engine } from './features/engine.ts';
 import { hub } from './features/hub.ts';
+import { live } from './features/live.ts';
+import { progress } from './features/progress.ts';
+import { social } from './features/social.ts';
 import { checkFeaturesProvided } from './features.ts';
 import { init } from './init.ts';
 import { openAppSoon, openQBankNav } from './navigation.ts';
@@ -49,14 +36,14 @@ function publish(names: Record<string, unknown>): void {
 
 /** The account signed in at the moment of a report, with its ID token so the server can trust it. */
 function identityForReports(): TrackerIdentity | null {
-  const account = currentAccount();
-  if (account)
+  const signedIn = currentAccount();
+  if (signedIn)
     return {
-      email: account.email ?? null,
-      displayName: account.displayName ?? null,
-      getIdToken: () => account.getIdToken(),
+      email: signedIn.email ?? null,
+      displayName: signedIn.displayName ?? null,
+      getIdToken: () => signedIn.getIdToken(),
     };
-  const user = AuthService.user;
+  const user = account.currentUser();
   return user ? { email: user.email ?? null, displayName: user.displayName ?? null } : null;
 }
 
@@ -64,28 +51,28 @@ export function startup(): void {
   takeDeepLinks(window.location.search);
   cleanAddress();
   installSafeStorage();
-  publish({ openTelegramModal, closeTelegramModal });
+  publish({ openTelegramModal: social.openTelegramModal, closeTelegramModal: social.closeTelegramModal });
   initEls();
   init();
-  installDiscussHandler();
-  scheduleSharedReview();
-  startMiniUploadTriggers();
+  engine.installDiscussHandler();
+  engine.scheduleSharedReview();
+  live.startMiniUploadTriggers();
   publish({
     switchView,
     openQBankNav,
     openAppSoon,
-    showTestsView,
+    showTestsView: live.showTestsView,
     showCustomBuilder: () => hub.showCustomBuilder(),
-    showAnalytics,
-    showUpscVantorCms,
-    handleVantorCmsNav,
-    startDailyLesson,
-    markCommunityJoined,
-    refreshCommunity: () => initCommunity(AuthService.user),
-    refreshProfileLoginOptions,
-    showExamChoiceModal,
-    confirmExamChoice,
-    closeExamChoiceModal,
+    showAnalytics: analytics.showAnalytics,
+    showUpscVantorCms: progress.showUpscVantorCms,
+    handleVantorCmsNav: progress.handleVantorCmsNav,
+    startDailyLesson: progress.startDailyLesson,
+    markCommunityJoined: social.markCommunityJoined,
+    refreshCommunity: () => social.initCommunity(account.currentUser()),
+    refreshProfileLoginOptions: account.refreshProfileLoginOptions,
+    showExamChoiceModal: account.showExamChoiceModal,
+    confirmExamChoice: account.confirmExamChoice,
+    closeExamChoiceModal: account.closeExamChoiceModal,
     showToast,
     showConfirmDialog,
     triggerConfetti,

@@ -1,12 +1,12 @@
 /** The fixed navigation of the main page: back and home controls, top bar, bottom navigation, drawer. */
-import { showAnalytics } from '../analytics/index.ts';
-import { showTestsView } from '../live/index.ts';
-import { handleVantorCmsNav } from '../progress/index.ts';
-import { openChat, openTelegramModal } from '../social/index.ts';
 import { els } from './els.ts';
+import { analytics } from './features/analytics.ts';
 import { bank } from './features/bank.ts';
 import { engine } from './features/engine.ts';
 import { hub } from './features/hub.ts';
+import { live } from './features/live.ts';
+import { progress } from './features/progress.ts';
+import { social } from './features/social.ts';
 import { state } from './state.ts';
 import { goBackView, switchView } from './views.ts';
 
@@ -171,7 +171,7 @@ function wireAppSoon(): void {
   if (telegram)
     telegram.onclick = () => {
       close();
-      openTelegramModal();
+      social.openTelegramModal();
     };
   modal.onclick = (event) => {
     if (event.target === modal) close();
@@ -193,7 +193,7 @@ function wireBottomNav(): void {
   const handlers: Record<string, () => void> = {
     'nav-home': () => switchView('home'),
     'nav-qbank': () => openQBankNav(),
-    'nav-create': () => showTestsView(),
+    'nav-create': () => live.showTestsView(),
     'nav-pro': () => switchView('proHub'),
   };
   for (const [id, handler] of Object.entries(handlers)) {
@@ -224,10 +224,10 @@ export function wireDrawer(): void {
 
   const items: [Element | null, () => void][] = [
     [document.getElementById('drawer-profile'), () => document.getElementById('btn-profile-header')?.click()],
-    [document.getElementById('drawer-messages'), () => openChat()],
+    [document.getElementById('drawer-messages'), () => social.openChat()],
     [document.getElementById('drawer-custom'), () => hub.showCustomBuilder()],
-    [document.getElementById('drawer-progress'), () => showAnalytics()],
-    [document.getElementById('drawer-vantorcms'), () => void handleVantorCmsNav()],
+    [document.getElementById('drawer-progress'), () => analytics.showAnalytics()],
+    [document.getElementById('drawer-vantorcms'), () => void progress.handleVantorCmsNav()],
     [drawer.querySelector('.drawer-app-soon'), () => openAppSoon()],
     [document.getElementById('drawer-theme'), flipThemeSwitch],
   ];

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import '../../test/feature-registers.ts';
 import { stubFeatures } from '../../test/feature-stubs.ts';
 import { AnalyticsTracker } from './analytics-tracker.ts';
 import { initEls } from './els.ts';

@@ -1,10 +1,10 @@
-import { renderWeaknessReport } from '../analytics/index.ts';
-import { releaseLiveTest } from '../live/index.ts';
 import { EASE_IN_QUAD, EASE_OUT_QUAD, tween } from '../platform/tween.ts';
-import { initHomeHero, updateHabitBar } from '../progress/index.ts';
 import { AnalyticsTracker } from './analytics-tracker.ts';
 import { BROWSE_VIEW_ID, els } from './els.ts';
+import { analytics } from './features/analytics.ts';
 import { hub } from './features/hub.ts';
+import { live } from './features/live.ts';
+import { progress } from './features/progress.ts';
 import { isExamTag, type RegisteredViewName, state, type UpscDrillLevel, type ViewName } from './state.ts';
 
 const HISTORY_LIMIT = 30;
@@ -80,10 +80,10 @@ function allViewElements(): HTMLElement[] {
 
 function runRefreshHook(viewName: ViewName): void {
   if (viewName === 'home') {
-    updateHabitBar();
-    initHomeHero();
+    progress.updateHabitBar();
+    progress.initHomeHero();
   } else if (viewName === 'weaknessReport') {
-    renderWeaknessReport();
+    analytics.renderWeaknessReport();
   } else if (viewName === 'proHub') {
     hub.renderProHub();
   }
@@ -127,7 +127,7 @@ function completeSwitch(viewName: ViewName, target: HTMLElement | null): void {
 
 /** Shows one view of the main page, keeping the back stack of the views left. */
 export function switchView(viewName: ViewName): void {
-  if (state.liveTest && viewName !== 'quiz') releaseLiveTest();
+  if (state.liveTest && viewName !== 'quiz') live.releaseLiveTest();
   if (!_navigatingBack && state.currentView && state.currentView !== viewName) {
     state.viewHistory.push(state.currentView);
     if (state.viewHistory.length > HISTORY_LIMIT) state.viewHistory.shift();

@@ -34,5 +34,11 @@ export interface EngineFeatures {
   showResults(): void;
   startResultsReview(): void;
   handleReportedQuestionLink(): void;
+  /** Draws the list of submitted tests on the analytics screen. */
+  renderCompletedTestHistory(): Promise<void>;
+  /** Answers the explanation's "Discuss with AI" taps. */
+  installDiscussHandler(): void;
+  /** Opens the shared AI review of the page's link once the page has settled. */
+  scheduleSharedReview(): void;
 }
 export const [engine, provideEngineFeatures] = defineFeatures<EngineFeatures>('engine');

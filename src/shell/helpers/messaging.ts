@@ -1,8 +1,8 @@
 /** Shared state and helpers of the chat with the admin team, presence and squads. */
 
-import { resolveSubject } from '../../analytics/index.ts';
-import { updateMessagesUI } from '../../social/index.ts';
 import { currentAccount } from '../backend.ts';
+import { analytics } from '../features/analytics.ts';
+import { social } from '../features/social.ts';
 import type { QuestionRecord, Unsubscribe } from '../state.ts';
 
 export interface MsgState {
@@ -82,12 +82,12 @@ export function closeChat(): void {
   msgState.unsubMsgs?.();
   msgState.unsubMsgs = null;
   msgState.open = false;
-  updateMessagesUI();
+  social.updateMessagesUI();
 }
 
 export function resolveSubjectSafe(question: QuestionRecord | null | undefined): string {
   try {
-    return resolveSubject(question) || 'General';
+    return analytics.resolveSubject(question) || 'General';
   } catch {
     return 'General';
   }

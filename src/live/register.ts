@@ -1,0 +1,31 @@
+/** Provides the tests view, the daily and special sessions and the leaderboard uploads to the shell. */
+import { provideLiveFeatures } from '../shell/features/live.ts';
+import {
+  handleTargetTestRouting,
+  initDailyMiniTest,
+  initSpecialSessions,
+  releaseLiveTest,
+  showTestsView,
+  updateStateSessionCards,
+} from './index.ts';
+import { startMiniUploadTriggers } from './mini-upload.ts';
+import {
+  makeStateSessionCard,
+  openDailyMiniResultsModal,
+  startStateDailyMiniTest,
+  startStateSpecialSession,
+} from './state-sessions.ts';
+
+provideLiveFeatures({
+  showTestsView,
+  releaseLiveTest,
+  initDailyMiniTest,
+  initSpecialSessions,
+  handleTargetTestRouting,
+  startMiniUploadTriggers,
+  updateStateSessionCards,
+  makeStateSessionCard,
+  startStateSpecialSession,
+  startStateDailyMiniTest,
+  openDailyMiniResultsModal,
+});

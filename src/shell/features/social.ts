@@ -1,0 +1,26 @@
+/** Social and messaging (src/social/), provided by `src/social/register.ts`. */
+import { defineFeatures } from '../features.ts';
+import type { AppUser } from '../state.ts';
+
+export interface SocialFeatures {
+  initRatingSystem(): void;
+  initWhatsAppFab(): void;
+  initMessaging(): void;
+  /** Follows the admin team's chat of the signed-in student; stops it when signed out. */
+  startMessagesListener(user: AppUser | null): void;
+  /** Redraws the unread badges and the home notice. */
+  updateMessagesUI(): void;
+  openChat(): void;
+  initCommunity(user: AppUser | null): void;
+  markCommunityJoined(kind: string): Promise<void>;
+  openTelegramModal(): void;
+  closeTelegramModal(): void;
+  openShareSessionModal(type: string): void;
+  closeShareSessionModal(): void;
+  shareQuiz(): void;
+  createChallenge(): void;
+  /** Opens the shared session or squad invite of the page's link, once signed in. */
+  handleTargetSessionRouting(): void;
+}
+
+export const [social, provideSocialFeatures] = defineFeatures<SocialFeatures>('social');
