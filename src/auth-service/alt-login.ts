@@ -1,6 +1,8 @@
 /** The sign-in dialog's panes beside Google: e-mail always, the mobile number only while its setting is on. */
+
+import { byId } from '../platform/dom.ts';
 import { setupEmailPane } from './email-pane.ts';
-import { byId, paneMessage } from './pane-message.ts';
+import { paneMessage } from './pane-message.ts';
 import { setupPhonePane } from './phone-pane.ts';
 import type { AccountService } from './service.ts';
 import { phoneLoginEnabled } from './settings.ts';

@@ -8,8 +8,9 @@ import {
 } from '../platform/auth.ts';
 import { auth, db } from '../platform/backend.ts';
 import { doc, setDoc } from '../platform/db.ts';
+import { byId } from '../platform/dom.ts';
 import { authErrorText, errorParts } from './error-text.ts';
-import { byId, type ShowMessage } from './pane-message.ts';
+import type { ShowMessage } from './pane-message.ts';
 import type { AccountService } from './service.ts';
 
 export type EmailMode = 'login' | 'signup';

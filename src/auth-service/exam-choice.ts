@@ -4,8 +4,8 @@
  */
 import { db } from '../platform/backend.ts';
 import { doc, serverTimestamp, setDoc } from '../platform/db.ts';
+import { byId } from '../platform/dom.ts';
 import type { AppUser } from '../shell/state.ts';
-import { byId } from './pane-message.ts';
 
 const MODAL_ID = 'exam-choice-modal';
 

@@ -5,10 +5,10 @@
 import { reauthenticateWithPopup } from '../platform/auth.ts';
 import type { User } from '../platform/auth-user.ts';
 import { provider } from '../platform/backend.ts';
-import { button, make } from './element.ts';
+import { byId, el } from '../platform/dom.ts';
 import { errorParts } from './error-text.ts';
 import { hasProvider, type LinkKind, signedInAccount } from './login-options.ts';
-import { byId, paneMessage, type ShowMessage } from './pane-message.ts';
+import { paneMessage, type ShowMessage } from './pane-message.ts';
 import { _resetRecaptcha } from './security-check.ts';
 
 export const LINK_DIALOG_ID = 'lg-link-modal';
@@ -36,11 +36,36 @@ export interface LinkDialogContext {
   phoneForm(form: LinkForm, change: boolean): BuiltForm;
 }
 
+/** A button of the link dialog, with its id. */
+export function dialogButton(id: string, className: string, label: string): HTMLButtonElement {
+  const control = el('button', className, label);
+  control.type = 'button';
+  control.id = id;
+  return control;
+}
+
+/** A text field of the link dialog, with its id and attributes. */
+export function dialogField(id: string, attributes: Record<string, string>): HTMLInputElement {
+  const field = el('input', 'text-input');
+  field.id = id;
+  for (const [name, value] of Object.entries(attributes)) field.setAttribute(name, value);
+  return field;
+}
+
+/** A block of the dialog holding the given parts. */
+export function block(className: string, ...parts: (Node | string)[]): HTMLDivElement {
+  const element = el('div', className);
+  element.append(...parts);
+  return element;
+}
+
 /** Busy marking of a button: disabled with a spinner before its working label; `end` gives the label back. */
 export function markBusy(target: HTMLButtonElement, label: string, msg: ShowMessage): () => void {
   const before = target.textContent ?? '';
   target.disabled = true;
-  target.replaceChildren(make('span', { className: 'spinner', attrs: { 'aria-hidden': 'true' } }), label);
+  const spinner = el('span', 'spinner');
+  spinner.setAttribute('aria-hidden', 'true');
+  target.replaceChildren(spinner, label);
   msg('');
   return () => {
     target.disabled = false;
@@ -70,26 +95,21 @@ export async function reconfirmed(account: User, error: unknown): Promise<boolea
 }
 
 function explanation(kind: LinkKind, account: User, change: boolean): HTMLElement {
+  const lead = el('p', 'link-lead');
   if (kind === 'password')
-    return make(
-      'p',
-      { className: 'link-lead' },
+    lead.append(
       'Then you can also log in with ',
-      make('strong', { text: account.email ?? '' }),
+      el('strong', undefined, account.email ?? ''),
       ` and this password. ${SAME_ACCOUNT_NOTE}`,
     );
-  if (change)
-    return make(
-      'p',
-      { className: 'link-lead' },
+  else if (change)
+    lead.append(
       'Current number: ',
-      make('strong', { text: account.phoneNumber ?? '' }),
+      el('strong', undefined, account.phoneNumber ?? ''),
       '. Enter the new number - after the OTP it replaces the old one for OTP login.',
     );
-  return make('p', {
-    className: 'link-lead',
-    text: `Then you can also log in with this number and an OTP. ${SAME_ACCOUNT_NOTE}`,
-  });
+  else lead.textContent = `Then you can also log in with this number and an OTP. ${SAME_ACCOUNT_NOTE}`;
+  return lead;
 }
 
 function title(kind: LinkKind, change: boolean): string {
@@ -110,19 +130,25 @@ export function openLinkDialog(kind: LinkKind, context: LinkDialogContext): void
   const change = kind === 'phone' && Boolean(account.phoneNumber);
   const form: LinkForm = { account, msg: paneMessage('lk-msg'), refresh: context.refresh };
 
-  const close = button('lk-close', 'secondary-btn', 'Close');
+  const close = dialogButton('lk-close', 'secondary-btn', 'Close');
   close.onclick = closeLinkDialog;
   const built = kind === 'password' ? context.passwordForm(form) : context.phoneForm(form, change);
-  const card = make(
-    'div',
-    { className: 'modal-card link-card', attrs: { role: 'dialog', 'aria-modal': 'true' } },
-    make('h3', { text: title(kind, change) }),
+  const message = el('p', 'login-msg');
+  message.id = 'lk-msg';
+  message.setAttribute('role', 'status');
+  message.setAttribute('aria-live', 'polite');
+  const card = block(
+    'modal-card link-card',
+    el('h3', undefined, title(kind, change)),
     explanation(kind, account, change),
     built.element,
-    make('p', { id: 'lk-msg', className: 'login-msg', attrs: { role: 'status', 'aria-live': 'polite' } }),
-    make('div', { className: 'modal-actions' }, close),
+    message,
+    block('modal-actions', close),
   );
-  const overlay = make('div', { id: LINK_DIALOG_ID, className: 'modal link-modal' }, card);
+  card.setAttribute('role', 'dialog');
+  card.setAttribute('aria-modal', 'true');
+  const overlay = block('modal link-modal', card);
+  overlay.id = LINK_DIALOG_ID;
   overlay.onclick = (event) => {
     if (event.target === overlay) closeLinkDialog();
   };

@@ -1,18 +1,25 @@
 /** The link dialog's password form: the Google account's e-mail with a new password opens the same account. */
 import { EmailAuthProvider, linkWithCredential } from '../platform/auth.ts';
-import { button, make } from './element.ts';
 import { authErrorText } from './error-text.ts';
-import { type BuiltForm, type LinkForm, markBusy, withRecentLogin } from './link-dialog.ts';
+import {
+  type BuiltForm,
+  block,
+  dialogButton,
+  dialogField,
+  type LinkForm,
+  markBusy,
+  withRecentLogin,
+} from './link-dialog.ts';
 
 const MIN_LENGTH = 6;
 
 export function passwordForm({ account, msg, refresh }: LinkForm): BuiltForm {
-  const field = make('input', {
-    id: 'lk-pass',
-    className: 'text-input',
-    attrs: { type: 'password', placeholder: 'New password (min 6 characters)', autocomplete: 'new-password' },
+  const field = dialogField('lk-pass', {
+    type: 'password',
+    placeholder: 'New password (min 6 characters)',
+    autocomplete: 'new-password',
   });
-  const save = button('lk-go', 'primary-btn', 'Save password');
+  const save = dialogButton('lk-go', 'primary-btn', 'Save password');
   save.onclick = async () => {
     const password = field.value;
     if (password.length < MIN_LENGTH) return msg('Please use at least 6 characters.');
@@ -31,5 +38,5 @@ export function passwordForm({ account, msg, refresh }: LinkForm): BuiltForm {
       end();
     }
   };
-  return { element: make('div', { className: 'login-pane' }, field, save) };
+  return { element: block('login-pane', field, save) };
 }

@@ -11,11 +11,14 @@ import {
 import type { User } from '../platform/auth-user.ts';
 import { auth, db } from '../platform/backend.ts';
 import { doc, setDoc } from '../platform/db.ts';
+import { el } from '../platform/dom.ts';
 import type { AppUser } from '../shell/state.ts';
-import { button, make } from './element.ts';
 import { authErrorText } from './error-text.ts';
 import {
   type BuiltForm,
+  block,
+  dialogButton,
+  dialogField,
   LINK_CHECK_CONTAINER,
   type LinkForm,
   markBusy,
@@ -59,21 +62,25 @@ export function phoneForm(
   change: boolean,
   user: () => AppUser | null,
 ): BuiltForm {
-  const numberIn = make('input', {
-    id: 'lk-phone',
-    className: 'text-input',
-    attrs: { type: 'tel', placeholder: '10-digit mobile number', inputmode: 'numeric', maxlength: '14' },
+  const numberIn = dialogField('lk-phone', {
+    type: 'tel',
+    placeholder: '10-digit mobile number',
+    inputmode: 'numeric',
+    maxlength: '14',
   });
-  const check = make('div', { id: LINK_CHECK_CONTAINER, className: 'login-recaptcha' });
-  const send = button('lk-send', 'primary-btn', 'Send OTP');
+  const check = block('login-recaptcha');
+  check.id = LINK_CHECK_CONTAINER;
+  const send = dialogButton('lk-send', 'primary-btn', 'Send OTP');
   send.disabled = true;
-  const codeIn = make('input', {
-    id: 'lk-otp',
-    className: 'text-input',
-    attrs: { type: 'text', placeholder: '6-digit OTP', inputmode: 'numeric', maxlength: '6' },
+  const codeIn = dialogField('lk-otp', {
+    type: 'text',
+    placeholder: '6-digit OTP',
+    inputmode: 'numeric',
+    maxlength: '6',
   });
-  const verify = button('lk-verify', 'primary-btn', change ? 'Verify & save' : 'Verify & link');
-  const step = make('div', { id: 'lk-otp-step', className: 'login-pane' }, codeIn, verify);
+  const verify = dialogButton('lk-verify', 'primary-btn', change ? 'Verify & save' : 'Verify & link');
+  const step = block('login-pane', codeIn, verify);
+  step.id = 'lk-otp-step';
   step.hidden = true;
 
   let solved = false;
@@ -148,14 +155,9 @@ export function phoneForm(
     }
   };
 
-  const row = make(
-    'div',
-    { className: 'login-phone-row' },
-    make('span', { className: 'login-prefix', text: '+91' }),
-    numberIn,
-  );
+  const row = block('login-phone-row', el('span', 'login-prefix', '+91'), numberIn);
   return {
-    element: make('div', { className: 'login-pane' }, row, check, send, step),
+    element: block('login-pane', row, check, send, step),
     start: mountCheck,
   };
 }

@@ -1,8 +1,8 @@
 /** The profile's identity line and the buttons of the sign-in methods the account can still add. */
 import type { User } from '../platform/auth-user.ts';
 import { auth } from '../platform/backend.ts';
+import { byId } from '../platform/dom.ts';
 import type { AppUser } from '../shell/state.ts';
-import { byId } from './pane-message.ts';
 
 export type LinkKind = 'password' | 'phone';
 

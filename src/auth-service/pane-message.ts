@@ -11,7 +11,3 @@ export function paneMessage(lineId = 'lg-msg'): ShowMessage {
     line.classList.toggle('lg-msg-error', Boolean(text) && !good);
   };
 }
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}

@@ -1,8 +1,9 @@
 /** The sign-in dialog's mobile-number pane: a one-time code by SMS behind the security check. */
 import { type ConfirmationResult, signInWithPhoneNumber } from '../platform/auth.ts';
 import { auth } from '../platform/backend.ts';
+import { byId } from '../platform/dom.ts';
 import { authErrorText, errorParts } from './error-text.ts';
-import { byId, type ShowMessage } from './pane-message.ts';
+import type { ShowMessage } from './pane-message.ts';
 import { _normalisePhone, _otpAllowed, resendWaitSeconds } from './phone.ts';
 import { _mountCheckbox, _recaptchas, _resetRecaptcha } from './security-check.ts';
 

@@ -3,11 +3,10 @@
  * referral link with the friends who joined through it, and the account actions. Opening rebuilds it from the
  * current user record; the referral list is live exactly while it is open.
  */
+import { byId, el } from '../platform/dom.ts';
 import { progress } from '../shell/features/progress.ts';
 import { type AppUser, state } from '../shell/state.ts';
 import { updateNavActiveState } from '../shell/views.ts';
-import { make } from './element.ts';
-import { byId } from './pane-message.ts';
 import { preferenceLines } from './profile-preferences.ts';
 import { startReferralListener, stopReferralListener } from './referrals.ts';
 
@@ -28,15 +27,15 @@ function drawPreferences(user: AppUser): void {
   if (!area) return;
   const lines = preferenceLines(user.preferences);
   if (!lines) {
-    area.replaceChildren(
-      make('p', { className: 'profile-muted', text: 'Not set yet. Click Edit to complete onboarding.' }),
-    );
+    area.replaceChildren(el('p', 'profile-muted', 'Not set yet. Click Edit to complete onboarding.'));
     return;
   }
   area.replaceChildren(
-    ...lines.map(({ emoji, caption, value }) =>
-      make('p', { className: 'profile-pref' }, `${emoji} `, make('strong', { text: caption }), ` ${value}`),
-    ),
+    ...lines.map(({ emoji, caption, value }) => {
+      const line = el('p', 'profile-pref');
+      line.append(`${emoji} `, el('strong', undefined, caption), ` ${value}`);
+      return line;
+    }),
   );
 }
 

@@ -1,8 +1,7 @@
 /** The profile's live list of friends who joined through the student's link, with their count. */
 import { db } from '../platform/backend.ts';
 import { collection, onSnapshot, orderBy, query, type Unsubscribe } from '../platform/db.ts';
-import { make } from './element.ts';
-import { byId } from './pane-message.ts';
+import { byId, el } from '../platform/dom.ts';
 
 export interface ReferralEntry {
   displayName?: unknown;
@@ -27,15 +26,15 @@ export function renderReferrals(entries: ReferralEntry[]): void {
   const list = byId('referred-list-container');
   if (!list) return;
   const empty = byId('empty-ref-msg');
-  const items = entries.map((entry) =>
-    make(
-      'div',
-      { className: 'referral-item' },
-      make('span', { className: 'referral-name', text: friendName(entry) }),
-      make('span', { className: 'referral-date', text: joinedText(entry.joinedAt) }),
-      make('span', { className: 'referral-status', text: 'Registered 🟢' }),
-    ),
-  );
+  const items = entries.map((entry) => {
+    const item = el('div', 'referral-item');
+    item.append(
+      el('span', 'referral-name', friendName(entry)),
+      el('span', 'referral-date', joinedText(entry.joinedAt)),
+      el('span', 'referral-status', 'Registered 🟢'),
+    );
+    return item;
+  });
   // The empty note stays in the list, hidden while there are entries.
   if (empty) empty.hidden = entries.length > 0;
   list.replaceChildren(...(empty ? [empty] : []), ...items);
