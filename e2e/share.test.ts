@@ -6,6 +6,8 @@ import { useSite, withContext } from './site.ts';
 
 const site = useSite();
 
+const UPSC_QUESTION_START = "Under India's Universal Immunization Programme";
+
 const PAPER_IDS =
   'haryanamo-2024-q1,haryanamo-2024-q2,haryanamo-2024-q3,haryanamo-2024-q4,haryanamo-2024-q5,upsccms-2024-p1-q7';
 
@@ -76,6 +78,19 @@ test(
       // A tap on the backdrop, outside the card, closes the popup.
       await page.mouse.click(4, 4);
       expect(await page.isHidden('#challenge-share-popup')).toBe(true);
+
+      // The friend opening the challenge gets the paper's UPSC CMS question under the challenger's banner.
+      await withContext(site, async (friendContext) => {
+        const friend = await friendContext.newPage();
+        await friend.goto(challengeLink);
+        await friend.waitForSelector('#quiz-view.active-view #options-container .option-btn');
+        expect(await friend.textContent('#question-tracker')).toContain('1 / 1');
+        expect(await friend.textContent('#question-text')).toContain(UPSC_QUESTION_START);
+        expect(await friend.isVisible('#challenge-banner')).toBe(true);
+        expect(await friend.textContent('#challenge-banner-text')).toBe(
+          `You are challenging Asha Rao's score of ${score}/1!`,
+        );
+      });
       expect(errors).toEqual([]);
     }),
   60_000,

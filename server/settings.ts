@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import type { PublicLinks } from '../src/common/public-links.ts';
+import { type PublicLinks, TELEGRAM_SHARE_HOST, WHATSAPP_SHARE_HOST } from '../src/common/public-links.ts';
 import type { MailSettings } from './auth/mailer.ts';
 
 export interface Settings {
@@ -189,6 +189,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
       geminiUrl: address('AI_CHAT_GEMINI_URL', env.AI_CHAT_GEMINI_URL, 'https://gemini.google.com'),
       makerChatUrl: httpsAddress('MAKER_CHAT_URL', env.MAKER_CHAT_URL),
+      whatsAppShareUrl: address('WHATSAPP_SHARE_URL', env.WHATSAPP_SHARE_URL, WHATSAPP_SHARE_HOST),
+      telegramShareUrl: address('TELEGRAM_SHARE_URL', env.TELEGRAM_SHARE_URL, TELEGRAM_SHARE_HOST),
     },
     community: {
       proGroupUrl: httpsAddress('COMMUNITY_PRO_GROUP_URL', env.COMMUNITY_PRO_GROUP_URL),

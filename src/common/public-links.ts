@@ -8,4 +8,12 @@ export interface PublicLinks {
   geminiUrl: string;
   /** The maker's business chat on the messaging app, behind the floating button; empty hides the button. */
   makerChatUrl: string;
+  /** Host of the messaging app's send-text address (`/send?text=`). */
+  whatsAppShareUrl: string;
+  /** Host of Telegram's share address (`/share/url?url=&text=`). */
+  telegramShareUrl: string;
 }
+
+/** The messengers' own share hosts, used until the deployment names others. */
+export const WHATSAPP_SHARE_HOST = 'https://api.whatsapp.com';
+export const TELEGRAM_SHARE_HOST = 'https://t.me';

@@ -18,6 +18,8 @@ const NO_LINKS: PublicLinks = {
   perplexityUrl: '',
   geminiUrl: '',
   makerChatUrl: '',
+  whatsAppShareUrl: '',
+  telegramShareUrl: '',
 };
 const EMPTY: ClientConfig = { analyticsStreamId: '', phoneSignIn: false, links: NO_LINKS };
 

@@ -199,6 +199,20 @@ describe('shared quiz', () => {
     expect(startQuiz).toHaveBeenCalledOnce();
   });
 
+  test.each([
+    ['2.75', 2.75],
+    ['-', 0],
+  ])('a challenge score of %j reads as %j', async (sent, score) => {
+    sessionStorage.setItem('sharedQuiz_qids', 'a');
+    sessionStorage.setItem('sharedQuiz_challenge', 'true');
+    sessionStorage.setItem('sharedQuiz_creatorScore', sent);
+    await launchSharedQuiz();
+    expect(state.challengeCreatorScore).toBe(score);
+    expect(document.getElementById('challenge-banner-text')?.textContent).toBe(
+      `You are challenging A Friend's score of ${score}/1!`,
+    );
+  });
+
   test('ids that match nothing end with a toast; an empty pool ends without one', async () => {
     sessionStorage.setItem('sharedQuiz_qids', 'zz');
     await launchSharedQuiz();

@@ -20,7 +20,9 @@ export async function launchSharedQuiz(): Promise<void> {
   const ids = new Set(idList.split(',').map((id) => id.trim()));
   const challenge = readPerTab('sharedQuiz_challenge') === 'true';
   const creator = readPerTab('sharedQuiz_creator') ?? 'A Friend';
-  const creatorScore = Number.parseInt(readPerTab('sharedQuiz_creatorScore') ?? '0', 10) || 0;
+  // A Punjab MO mock's score can carry a fraction, which the banner keeps.
+  const score = Number.parseFloat(readPerTab('sharedQuiz_creatorScore') ?? '0');
+  const creatorScore = Number.isFinite(score) ? score : 0;
   for (const key of KEYS) {
     try {
       sessionStorage.removeItem(key);

@@ -5,6 +5,7 @@ import { AuthService } from '../auth-service/index.ts';
 import { showToast } from '../shell/toast.ts';
 
 export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-links.ts';
+export { closeShareSessionModal, openShareSessionModal } from './share-session.ts';
 
 export function initRatingSystem(): void {}
 export function initWhatsAppFab(): void {}
@@ -44,20 +45,6 @@ export function openTelegramModal(): void {
 
 export function closeTelegramModal(): void {
   setTelegramModal(false);
-}
-
-export function openShareSessionModal(_type: string): void {
-  if (!AuthService.isLoggedIn()) {
-    showToast('Please log in to share study sessions!');
-    return;
-  }
-  const modal = document.getElementById('share-session-modal');
-  if (modal) modal.hidden = false;
-}
-
-export function closeShareSessionModal(): void {
-  const modal = document.getElementById('share-session-modal');
-  if (modal) modal.hidden = true;
 }
 
 export function handleTargetSessionRouting(): void {

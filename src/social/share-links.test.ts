@@ -12,6 +12,8 @@ import {
   createChallenge,
   openChallengeSharePopup,
   shareQuiz,
+  telegramAddress,
+  whatsAppAddress,
 } from './share-links.ts';
 
 vi.mock('../auth-service/index.ts', () => ({ AuthService: { user: null } }));
@@ -69,6 +71,15 @@ describe('the links', () => {
       sharedQuiz_creatorScore: '2.75',
     });
   });
+});
+
+test("the messengers' share hosts are the deployment's", () => {
+  expect(whatsAppAddress('Try:', 'https://k.test/?a=1', 'https://wa.example')).toBe(
+    'https://wa.example/send?text=Try%3A%20https%3A%2F%2Fk.test%2F%3Fa%3D1',
+  );
+  expect(telegramAddress('Try:', 'https://k.test/', 'https://tg.example')).toBe(
+    'https://tg.example/share/url?url=https%3A%2F%2Fk.test%2F&text=Try%3A',
+  );
 });
 
 describe('the results screen buttons', () => {

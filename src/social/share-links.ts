@@ -3,12 +3,12 @@
  * questions as a challenge against the student's score, handed on through a popup with copy and messenger buttons.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { TELEGRAM_SHARE_HOST, WHATSAPP_SHARE_HOST } from '../common/public-links.ts';
 import { copyText } from '../platform/clipboard.ts';
+import { clientConfig } from '../shell/client-config.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 
-const WHATSAPP_SEND_URL = 'https://api.whatsapp.com/send';
-const TELEGRAM_SHARE_URL = 'https://t.me/share/url';
 const NEW_TAB_FEATURES = 'noopener,noreferrer';
 const SHARE_TITLE = '🔗 Share Quiz';
 const CHALLENGE_TITLE = '⚔️ Challenge a Friend';
@@ -67,12 +67,21 @@ export function shareMessage(title: string, score: number): string {
     : '🔗 Try this UPSC CMS prep quiz:';
 }
 
-export function whatsAppAddress(message: string, link: string): string {
-  return `${WHATSAPP_SEND_URL}?text=${encodeURIComponent(`${message} ${link}`)}`;
+/** The messengers' share hosts of the deployment, else their own. */
+function shareHosts(): { whatsApp: string; telegram: string } {
+  const links = clientConfig().links;
+  return {
+    whatsApp: links.whatsAppShareUrl || WHATSAPP_SHARE_HOST,
+    telegram: links.telegramShareUrl || TELEGRAM_SHARE_HOST,
+  };
 }
 
-export function telegramAddress(message: string, link: string): string {
-  return `${TELEGRAM_SHARE_URL}?url=${encodeURIComponent(link)}&text=${encodeURIComponent(message)}`;
+export function whatsAppAddress(message: string, link: string, host = shareHosts().whatsApp): string {
+  return `${host}/send?text=${encodeURIComponent(`${message} ${link}`)}`;
+}
+
+export function telegramAddress(message: string, link: string, host = shareHosts().telegram): string {
+  return `${host}/share/url?url=${encodeURIComponent(link)}&text=${encodeURIComponent(message)}`;
 }
 
 const openOutside = (address: string) => window.open(address, '_blank', NEW_TAB_FEATURES);
