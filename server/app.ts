@@ -19,6 +19,7 @@ import {
 } from './db/index.ts';
 import { HttpError } from './http-errors.ts';
 import { isUnsafePath } from './path-guard.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import type { Settings } from './settings.ts';
 import { registerStaticFiles } from './static-files.ts';
 import { openStore, type Store } from './store.ts';
@@ -73,6 +74,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     ...createDocumentServices(settings, store, logFailure),
   };
 
+  registerSecurityHeaders(app, settings);
   app.addHook('onRequest', async (req, reply) => {
     if (isUnsafePath(req.raw.url ?? '/')) return reply.code(400).send({ error: 'Path is not allowed' });
   });

@@ -214,3 +214,26 @@ describe('mail', () => {
     }
   });
 });
+
+describe('headers', () => {
+  test('every response carries the security headers; the sign-in pages may not be framed at all', async () => {
+    const targets = [
+      '/',
+      '/api/health',
+      '/api/client-config',
+      '/no-such-page',
+      '/auth/action?mode=resetPassword',
+    ];
+    for (const path of targets) {
+      const res = await fetch(`${server.url}${path}`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect([path, res.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
+      expect(res.headers.get('referrer-policy')).toMatch(/^(strict-origin-when-cross-origin|no-referrer)$/);
+      expect(csp).toMatch(/frame-ancestors/);
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    }
+    const reset = await fetch(`${server.url}/auth/action?mode=resetPassword`);
+    expect(reset.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(reset.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
