@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.ts';
 import { TestDbClient } from '../db/test-client.ts';
 import { loadSettings } from '../settings.ts';
+import { sha256 } from './keys.ts';
 
 let server: TestServer;
 
@@ -139,6 +140,12 @@ describe('the data folder', () => {
     const secret = link.split('.').at(-1)!;
     const code = messages[0].code as string;
 
+    // Hashes are keyed: trying all million six-digit codes against the file finds nothing.
+    const hashes = server.server.context.store
+      .prepare('SELECT secret_hash FROM auth_challenges')
+      .pluck()
+      .all();
+    expect(hashes).not.toContain(sha256(code));
     expect(statSync(server.dataDir).mode & 0o777).toBe(0o700);
     for (const name of readdirSync(server.dataDir)) {
       const file = join(server.dataDir, name);
