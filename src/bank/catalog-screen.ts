@@ -2,6 +2,7 @@
  * The exam catalog screen in the year-selection view: for the four exams an options menu and then one section
  * at a time (previous-year papers, subject browse, mocks, practice sets); for any other exam a plain card list.
  */
+import { rememberChosenExam } from '../analytics/preferred-exam.ts';
 import { KavroBooster } from '../booster/index.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
 import { els } from '../shell/els.ts';
@@ -59,12 +60,7 @@ export function selectMode(
 ): void {
   state.activeTag = tag;
   if (tag && tag !== 'all' && tag !== 'bookmarks') {
-    try {
-      localStorage.setItem('kavrelo_selected_exam', tag);
-      localStorage.setItem('kavrelo_active_tag', tag);
-    } catch (error) {
-      console.warn('Could not remember the chosen exam:', error);
-    }
+    rememberChosenExam(tag);
   }
   state.mode = mode;
   state.yearViewSection = 'options';

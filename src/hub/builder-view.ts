@@ -4,7 +4,7 @@
  */
 
 import { buildAgentQueue } from '../analytics/agent-queue.ts';
-import { getUserPreferredExam } from '../analytics/preferred-exam.ts';
+import { getUserPreferredExam, rememberChosenExam } from '../analytics/preferred-exam.ts';
 import { getBuilderBasePool } from '../bank/pools.ts';
 import { adaptiveKey, customBuilderKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
@@ -74,8 +74,7 @@ function onSourcePill(pill: HTMLElement): void {
   const source = pill.dataset.source ?? '';
   if (source !== 'all') {
     state.activeTag = source;
-    localStorage.setItem('kavrelo_selected_exam', source);
-    localStorage.setItem('kavrelo_active_tag', source);
+    rememberChosenExam(source);
   }
   builderExamSource = source;
   builderInitialized = false;

@@ -138,10 +138,10 @@ function removeKey(area: StorageArea, key: string): void {
   }
 }
 
-/** Calls `listener` when another tab changes `key` in device storage (or clears it); returns the unsubscribe. */
+/** Calls `listener` when another tab changes `key` in device storage; returns the unsubscribe. */
 function watchKey(key: string, listener: () => void): () => void {
   const onStorage = (event: StorageEvent) => {
-    if ((event.key === key || event.key === null) && event.storageArea === deviceStore()) listener();
+    if (event.key === key && event.storageArea === deviceStore()) listener();
   };
   globalThis.addEventListener?.('storage', onStorage);
   return () => globalThis.removeEventListener?.('storage', onStorage);
@@ -232,4 +232,17 @@ export function storedKeys(area: StorageArea = 'device'): string[] {
     // an unreadable store lists nothing
   }
   return keys;
+}
+
+/** Empties device storage except the `kept` keys, which keep their values. */
+export function clearDeviceStorageExcept(kept: readonly string[]): void {
+  const store = deviceStore();
+  if (!store) return;
+  const values = kept.map((key) => [key, readText('device', key)] as const);
+  try {
+    store.clear();
+  } catch {
+    // an unusable store holds nothing to clear
+  }
+  for (const [key, value] of values) if (value !== null) writeText('device', key, value);
 }

@@ -2,6 +2,7 @@
  * Social and messaging: the least forms the main page needs until the full feature is built here.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { storedText } from '../platform/storage.ts';
 import { showToast } from '../shell/toast.ts';
 
 export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-links.ts';
@@ -48,12 +49,8 @@ export function closeTelegramModal(): void {
 }
 
 export function handleTargetSessionRouting(): void {
-  try {
-    sessionStorage.removeItem('targetSession');
-    sessionStorage.removeItem('targetJoinSquad');
-  } catch {
-    // nothing to route
-  }
+  storedText('targetSession', 'tab').remove();
+  storedText('targetJoinSquad', 'tab').remove();
 }
 
 /** Asks the app server for the admin team's follow-up on a test; the chat is not built yet, so nothing is sent. */
