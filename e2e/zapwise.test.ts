@@ -64,9 +64,9 @@ async function raceToTheEnd(page: Page): Promise<void> {
     const view = await readTrack(page);
     if (!view) return;
     const wanted = view.score === 0 ? 'right' : 'wrong';
-    // the nearest option of the wanted kind that has not yet passed the car (top edge 398, reach 34)
+    // the nearest option of the wanted kind that has not yet passed the car (top edge 138, reach 34)
     const target = view.options
-      .filter((option) => option.text.includes(wanted) && option.y <= 432)
+      .filter((option) => option.text.includes(wanted) && option.y <= 172)
       .sort((a, b) => b.y - a.y)[0];
     if (target && target.lane !== view.carLane) {
       await page.keyboard.press(target.lane < view.carLane ? 'ArrowLeft' : 'd');
@@ -88,12 +88,17 @@ describe('Zapwise', () => {
       await page.getByText('4 questions match').waitFor();
       expect(await page.getByText('🏆 Best score').count()).toBe(0);
       await page.getByRole('button', { name: 'Start Race 🏎️' }).click();
-      await page.locator('.zw-question').waitFor();
-      await page.keyboard.press('ArrowUp');
-      await page.keyboard.press('ArrowDown');
-      await raceToTheEnd(page);
-      await page.getByText('Race over!').waitFor();
-      const final = Number(/(\d+) pts/.exec(await page.locator('.zw-final').innerText())?.[1]);
+      // Hazards can end a race before the first catch: race again until one ends with points.
+      let final = 0;
+      for (let race = 0; race < 4 && final === 0; race++) {
+        if (race > 0) await page.getByRole('button', { name: 'Race Again 🔁' }).click();
+        await page.locator('.zw-question').waitFor();
+        // to the top of the track, where options are met soonest
+        for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowUp');
+        await raceToTheEnd(page);
+        await page.getByText('Race over!').waitFor();
+        final = Number(/(\d+) pts/.exec(await page.locator('.zw-final').innerText())?.[1]);
+      }
       expect(final).toBeGreaterThan(0);
       await page.getByText('🏆 New best score!').waitFor();
       expect(await page.locator('main').innerText()).toMatch(/Questions answered: [1-9]/);

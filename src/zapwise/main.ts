@@ -1,15 +1,15 @@
 /** The Zapwise page: the game drawn into `root`; Close and Exit go back to the main page. */
-import { render } from 'preact';
-import { ZapwiseGame } from './ZapwiseGame.tsx';
+import { h, render } from 'preact';
+import { ZapwiseGame } from './ZapwiseGame.ts';
 
 const root = document.getElementById('root');
 if (root) {
   render(
-    <ZapwiseGame
-      onClose={() => {
+    h(ZapwiseGame, {
+      onClose: () => {
         window.location.href = '/';
-      }}
-    />,
+      },
+    }),
     root,
   );
 }

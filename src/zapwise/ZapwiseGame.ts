@@ -1,21 +1,15 @@
 /** The Zapwise page's one screen component: the header over the setup, race or over screen. */
+import { h } from 'preact';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { createBrowserRace } from './browser-race.ts';
-import {
-  type FilterField,
-  type FilterPicks,
-  filterGroups,
-  matchesFilters,
-  noPicks,
-  toggleFilter,
-} from './filters.ts';
+import { type FilterPicks, filterGroups, matchesFilters, noPicks, toggleFilter } from './filters.ts';
 import { listenForSteeringKeys } from './keys.ts';
 import { fetchQuestionFile, type ZapwiseQuestion } from './question-file.ts';
 import type { RaceGame } from './race/engine.ts';
-import { Header } from './screens/Header.tsx';
-import { OverScreen } from './screens/OverScreen.tsx';
-import { PlayingScreen } from './screens/PlayingScreen.tsx';
-import { LoadFailed, SetupScreen } from './screens/SetupScreen.tsx';
+import { Header } from './screens/Header.ts';
+import { OverScreen } from './screens/OverScreen.ts';
+import { PlayingScreen } from './screens/PlayingScreen.ts';
+import { LoadFailed, SetupScreen } from './screens/SetupScreen.ts';
 
 export function ZapwiseGame({ onClose }: { onClose: () => void }) {
   const [, bump] = useReducer((count: number) => count + 1, 0);
@@ -43,34 +37,28 @@ export function ZapwiseGame({ onClose }: { onClose: () => void }) {
     };
   }, [race]);
 
-  const groups = useMemo(() => (questionBank ? filterGroups(questionBank) : []), [questionBank]);
+  const groups = useMemo(() => (questionBank ? filterGroups(questionBank) : null), [questionBank]);
   const matchingQuestions = useMemo(
     () => (questionBank ?? []).filter((question) => matchesFilters(question, picks)),
     [questionBank, picks],
   );
 
-  return (
-    <div class="zw-game">
-      <Header race={race} onClose={onClose} />
-      {loadFailed ? (
-        <LoadFailed />
-      ) : race.screen === 'setup' ? (
-        <SetupScreen
-          groups={questionBank ? groups : null}
-          picks={picks}
-          matchCount={matchingQuestions.length}
-          bestScore={race.bestScore}
-          onToggle={(field: FilterField, value: string) =>
-            setPicks((current) => toggleFilter(current, field, value))
-          }
-          onReset={() => setPicks(noPicks())}
-          onStart={() => race.startRace(matchingQuestions)}
-        />
-      ) : race.screen === 'playing' ? (
-        <PlayingScreen race={race} />
-      ) : (
-        <OverScreen race={race} onAgain={() => race.startRace(matchingQuestions)} onExit={onClose} />
-      )}
-    </div>
-  );
+  const screen = () => {
+    if (loadFailed) return h(LoadFailed, null);
+    if (race.screen === 'playing') return h(PlayingScreen, { race });
+    if (race.screen === 'over') {
+      return h(OverScreen, { race, onAgain: () => race.startRace(matchingQuestions), onExit: onClose });
+    }
+    return h(SetupScreen, {
+      groups,
+      picks,
+      matchCount: matchingQuestions.length,
+      bestScore: race.bestScore,
+      onToggle: (field, value) => setPicks((current) => toggleFilter(current, field, value)),
+      onReset: () => setPicks(noPicks()),
+      onStart: () => race.startRace(matchingQuestions),
+    });
+  };
+
+  return h('div', { class: 'zw-game' }, h(Header, { race, onClose }), screen());
 }
