@@ -71,12 +71,9 @@ export async function openPage(site: Site, context: BrowserContext, path = '/'):
  */
 export async function loadHarness(site: Site, page: Page, bundle: string): Promise<void> {
   await page.goto(`${site.server.url}/api/health`);
-  // Given as a script file of the site's own origin: the site's policy allows no inline script.
-  const url = `${site.server.url}/__harness-${++harnessLoads}.js`;
-  await page.route(url, (route) => route.fulfill({ body: bundle, contentType: 'text/javascript' }));
-  await page.addScriptTag({ url });
+  // Run through the browser's own tooling rather than as an inline script, which the site's policy forbids.
+  await page.evaluate(bundle);
 }
-let harnessLoads = 0;
 
 /**
  * Makes the offline copy the way the notes viewer asks for it: the page posts `CACHE_SHELL` with its own address
