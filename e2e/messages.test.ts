@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../server/ai/fake-provider.ts';
 import { Threads } from '../server/messages/threads.ts';
+import { loadSettings } from '../server/settings.ts';
 import { eventually, signUpOn, storedDoc, uidOf } from './accounts-steps.ts';
 import { startHaryanaPaperInExamMode, tapOption } from './engine-steps.ts';
 import { newContext, openPage, useSite, withContext } from './site.ts';
@@ -25,14 +26,7 @@ const site = useSite(() => ({
     allowedBaseUrls: [],
   },
   community: { proGroupUrl: GROUP, top20GroupUrl: '' },
-  links: {
-    appWebUrl: '',
-    chatGptUrl: '',
-    claudeUrl: '',
-    perplexityUrl: '',
-    geminiUrl: '',
-    makerChatUrl: MAKER_CHAT,
-  },
+  links: { ...loadSettings({}).links, makerChatUrl: MAKER_CHAT },
 }));
 
 const threads = () => new Threads(site.server.server.context.documents);
@@ -62,7 +56,9 @@ async function openMessagesFromDrawer(page: Page): Promise<void> {
 }
 
 function lastAtSecond(uid: string): number {
-  const lastAt = storedDoc(site, `adminThreads/${uid}`)?.data.lastAt as { __ts__: [number, number] } | undefined;
+  const lastAt = storedDoc(site, `adminThreads/${uid}`)?.data.lastAt as
+    | { __ts__: [number, number] }
+    | undefined;
   return lastAt?.__ts__[0] ?? 0;
 }
 
@@ -174,7 +170,10 @@ describe('the chat with the admin team', () => {
       );
 
       // A tab announces each newest message once, by the second it was stored in.
-      await eventually(() => Math.floor(Date.now() / 1000), (now) => now > lastAtSecond(uid));
+      await eventually(
+        () => Math.floor(Date.now() / 1000),
+        (now) => now > lastAtSecond(uid),
+      );
       threads().post(uid, 'admin', 'Tap to read.');
       await page.waitForSelector('#msg-banner:has-text("Tap to read.")');
       expect(await page.locator('#msg-banner .msg-banner-sender').innerText()).toBe('Dr. Ilvane · Kavrelo');

@@ -44,8 +44,8 @@ function count(value: unknown, field: string): number {
 }
 
 export function parseTestResult(body: Body): TestResult {
-  const name = body.name === undefined ? 'Test' : body.name;
-  if (typeof name !== 'string' || name.length > NAME_MAX) throw badRequest('name must be a short text');
+  const name = body.name ?? 'Test';
+  if (typeof name !== 'string') throw badRequest('name must be text');
   if (typeof body.score !== 'number' || !Number.isFinite(body.score))
     throw badRequest('score must be a number');
   const list = body.wrongBySubject ?? [];

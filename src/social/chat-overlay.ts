@@ -2,11 +2,11 @@
  * The chat overlay: opening and closing it, the live list of the student's messages, fitting it above an on-screen
  * keyboard, and its wiring. It never writes to the database: sends and read marks go through the app server.
  */
-import { AuthService } from '../auth-service/index.ts';
 import { db } from '../platform/backend.ts';
 import { collection, onSnapshot, orderBy, query } from '../platform/db.ts';
 import { byId } from '../platform/dom.ts';
 import { currentAccount } from '../shell/backend.ts';
+import { account } from '../shell/features/account.ts';
 import { showMsgBanner } from './banner.ts';
 import { renderChatMessages } from './chat-list.ts';
 import { sendChatMessage } from './chat-send.ts';
@@ -46,12 +46,12 @@ function listenToMessages(uid: string): void {
 }
 
 export async function openChat(): Promise<void> {
-  await AuthService.authReady;
-  if (!AuthService.isLoggedIn()) {
+  await account.whenReady();
+  if (!account.isLoggedIn()) {
     alert('Please log in to message Dr. Maerin and Dr. Ilvane.');
-    if (!(await AuthService.login())) return;
+    if (!(await account.login())) return;
   }
-  const uid = AuthService.user?.uid ?? currentAccount()?.uid;
+  const uid = account.currentUser()?.uid ?? currentAccount()?.uid;
   const overlay = modal();
   if (!overlay || !uid) return;
   msgState.open = true;

@@ -1,7 +1,7 @@
 /** The state of the student's chat with the admin team, one per page, and its small shared routines. */
-import { resolveSubject } from '../analytics/index.ts';
 import type { Unsubscribe } from '../platform/db.ts';
 import { currentAccount } from '../shell/backend.ts';
+import { analytics } from '../shell/features/analytics.ts';
 import type { QuestionRecord } from '../shell/state.ts';
 
 /** A database time as the thread's fields carry it. */
@@ -72,7 +72,7 @@ export async function msgHeaders(): Promise<Record<string, string>> {
 
 export function resolveSubjectSafe(question: QuestionRecord | null | undefined): string {
   try {
-    return resolveSubject(question) || 'General';
+    return analytics.resolveSubject(question) || 'General';
   } catch {
     return 'General';
   }

@@ -2,12 +2,12 @@
  * The members' group card on Home, with its one-time welcome per account and device, and the student's "Already
  * joined" answer, kept on the student's user document so it holds on every device.
  */
-import { AuthService } from '../auth-service/index.ts';
 import { db } from '../platform/backend.ts';
 import { doc, setDoc } from '../platform/db.ts';
 import { byId, el } from '../platform/dom.ts';
 import { storedText } from '../platform/storage.ts';
 import { currentAccount } from '../shell/backend.ts';
+import { account } from '../shell/features/account.ts';
 import type { AppUser } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 
@@ -28,9 +28,11 @@ export function openGroupLink(link: string): void {
   window.open(link, '_blank', 'noopener,noreferrer');
 }
 
-export async function markCommunityJoined(kind: GroupKind): Promise<void> {
-  const uid = AuthService.user?.uid;
-  if (!uid || !db) return;
+const GROUP_KINDS: readonly string[] = ['pro', 'top20'];
+
+export async function markCommunityJoined(kind: GroupKind | string): Promise<void> {
+  const uid = account.currentUser()?.uid;
+  if (!uid || !db || !GROUP_KINDS.includes(kind)) return;
   try {
     await setDoc(doc(db, 'users', uid), { communityJoined: { [kind]: true } }, { merge: true });
   } catch (error) {

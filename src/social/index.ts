@@ -2,9 +2,7 @@
  * Social and messaging: the chat with the admin team, the members' group card and the messaging-app button, with
  * the least forms of the rating bar, the share-session card and invite routing.
  */
-import { AuthService } from '../auth-service/index.ts';
 import { storedText } from '../platform/storage.ts';
-import { showToast } from '../shell/toast.ts';
 
 export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-links.ts';
 export { closeShareSessionModal, openShareSessionModal } from './share-session.ts';
