@@ -37,8 +37,17 @@ function showUpscList(title: string, desc: string | null, draw: () => void): voi
   else draw();
 }
 
-/** Back of the year-selection view: closes an open catalog section, climbs the UPSC CMS drill-down, or returns. */
+/**
+ * Back of the year-selection view: leaves a UPSC CMS year's papers, closes an open catalog section, climbs the
+ * UPSC CMS drill-down, or returns.
+ */
 export function yearSelectionBack(): void {
+  const upsc = (state.yearSelectionTag ?? state.activeTag) === 'upscmo';
+  // A UPSC CMS year's paper cards lie inside the open previous-year section: Back returns to its years first.
+  if (upsc && state.upscDrillLevel === 'papers') {
+    hub.upscGoBack();
+    return;
+  }
   if (state.yearViewSection && state.yearViewSection !== 'options') {
     bank.clearPyqMultiSelection();
     bank.updatePyqMultiselectBar();
@@ -46,7 +55,7 @@ export function yearSelectionBack(): void {
     bank.renderYears();
     return;
   }
-  if ((state.yearSelectionTag ?? state.activeTag) === 'upscmo') {
+  if (upsc) {
     hub.upscGoBack();
     return;
   }
@@ -64,6 +73,11 @@ export function quizBack() {
     return switchView('upscVantorCms');
   }
   if (state.mode === 'SHUFFLE' || state.mode === 'BOOKMARKS') return switchView('home');
+  // The builder serves every exam, so its sessions go back to it whichever exam they drew from.
+  if (source === 'custombuilder' || source === 'adaptive') {
+    state.upscDrillLevel = 'custombuilder';
+    return switchView('upscCustomBuilder');
+  }
   if (source === 'state_special_session') {
     state.upscQuizSource = null;
     state.yearViewSection = 'options';
@@ -109,15 +123,13 @@ function upscQuizBack() {
       return showUpscList('Revision Mode', 'Practice unseen questions or review your errors.', () =>
         hub.renderRevisionSelector(),
       );
-    case 'custombuilder':
-      state.upscDrillLevel = 'custombuilder';
-      return switchView('upscCustomBuilder');
     case 'daily_mini_test':
     case 'special_session':
       state.upscQuizSource = null;
       return switchView('upscDashboard');
     default:
-      if (state.currentPaper !== null && state.currentPaper !== undefined && state.currentPaper !== '') {
+      // Mocks carry a paper number too, under a placeholder year: only a year's paper goes back to its papers.
+      if (hasPaper(state.currentPaper) && state.sessionKey?.startsWith('progress_year_')) {
         state.upscDrillLevel = 'papers';
         bank.renderPapers(state.currentYear);
         return switchView('yearSelection');
@@ -256,4 +268,8 @@ export function wireNavigation(): void {
   els.backToHome.onclick = () => yearSelectionBack();
   els.backBtn.onclick = () => quizBack();
   els.homeBtn.onclick = () => resultsHome();
+}
+
+function hasPaper(paper: unknown): boolean {
+  return paper !== null && paper !== undefined && paper !== '';
 }
