@@ -3,9 +3,11 @@ import { provideAnalyticsFeatures } from '../shell/features/analytics.ts';
 import {
   loadCloudTopicStats,
   migrateToTypedCollectionsIfNeeded,
+  renderCurrentPatternAnalysis,
   renderWeaknessReport,
   resolveSubject,
   showAnalytics,
+  showPatternAnalysis,
   showUpscDashboard,
   startAgentPractice,
   startWeakSpotDrill,
@@ -13,9 +15,11 @@ import {
 
 provideAnalyticsFeatures({
   showAnalytics,
+  showPatternAnalysis,
+  renderCurrentPatternAnalysis,
   showUpscDashboard,
   startAgentPractice,
-  startWeakSpotDrill,
+  startWeakSpotDrill: () => void startWeakSpotDrill(),
   renderWeaknessReport,
   loadCloudTopicStats,
   migrateToTypedCollectionsIfNeeded,

@@ -39,7 +39,7 @@ function classifyStart(examRequested: boolean): StartKind {
 }
 
 /** A start that is not an arena game leaves nothing of an earlier game behind. */
-function endArenaGame(): void {
+export function endArenaGame(): void {
   if (state.aiInterval) clearInterval(state.aiInterval);
   state.aiInterval = null;
   state.vantorCmsMode = null;

@@ -8,6 +8,7 @@ import { installDiscussHandler } from './ai-discuss.ts';
 import { scheduleSharedReview } from './ai-review.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
+import { solveHistoryKey } from './question-fields.ts';
 import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
 import { startQuiz, startTestMode } from './quiz-start.ts';
 import { previousQuestion, renderQuestion } from './render.ts';
@@ -39,6 +40,7 @@ provideEngineFeatures({
   syncCompletedTestsWithCloud: () => void syncCompletedTestsWithCloud(),
   startResultsReview,
   renderCompletedTestHistory,
+  solveHistoryKey,
   installDiscussHandler,
   scheduleSharedReview,
 });

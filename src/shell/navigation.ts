@@ -7,17 +7,11 @@ import { hub } from './features/hub.ts';
 import { live } from './features/live.ts';
 import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
+import { endArenaGame } from './helpers/arena.ts';
 import { state } from './state.ts';
 import { goBackView, switchView } from './views.ts';
 
 const QBANK_SCROLL_DELAY_MS = 120;
-
-function stopArenaGame(): void {
-  if (state.aiInterval) clearInterval(state.aiInterval);
-  state.aiInterval = null;
-  document.getElementById('vantor-cms-panel')?.setAttribute('hidden', '');
-  state.vantorCmsMode = null;
-}
 
 function showYearsLoader(): void {
   const loader = document.createElement('div');
@@ -67,7 +61,7 @@ export function quizBack() {
   const source = state.upscQuizSource;
   if (source === 'test_history') return switchView('upscAnalytics');
   if (source === 'vantorcms') {
-    stopArenaGame();
+    endArenaGame();
     document.getElementById('davozir-wrap')?.setAttribute('hidden', '');
     state.upscDrillLevel = 'vantorcms';
     return switchView('upscVantorCms');
@@ -141,7 +135,7 @@ function upscQuizBack() {
 
 /** Home of the results view: ends an arena game and shows home. */
 export function resultsHome(): void {
-  stopArenaGame();
+  endArenaGame();
   switchView('home');
 }
 

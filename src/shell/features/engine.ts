@@ -36,6 +36,8 @@ export interface EngineFeatures {
   handleReportedQuestionLink(): void;
   /** Draws the list of submitted tests on the analytics screen. */
   renderCompletedTestHistory(): Promise<void>;
+  /** `QuestionKey` in its solve-history form: the id, else year, category and the start of the text. */
+  solveHistoryKey(question: QuestionRecord): string;
   /** Answers the explanation's "Discuss with AI" taps. */
   installDiscussHandler(): void;
   /** Opens the shared AI review of the page's link once the page has settled. */

@@ -1,6 +1,7 @@
 import { storedText } from '../../platform/storage.ts';
 
 /** Shared values of the game arena: daily lives, the mascot's faces and info line, the exam source. */
+import { state } from '../state.ts';
 
 const dailyLives = storedText('kavrelo_lives_count');
 const DEFAULT_LIVES = 3;
@@ -14,6 +15,14 @@ export const arena = {
   /** The mascot's one running animation timer. */
   daVozirTimer: null as ReturnType<typeof setTimeout> | null,
 };
+
+/** A start that is not an arena game leaves nothing of an earlier game running. */
+export function endArenaGame(): void {
+  if (state.aiInterval) clearInterval(state.aiInterval);
+  state.aiInterval = null;
+  document.getElementById('vantor-cms-panel')?.setAttribute('hidden', '');
+  state.vantorCmsMode = null;
+}
 
 export function getDailyLives(): number {
   const stored = dailyLives.read();
