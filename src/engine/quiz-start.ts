@@ -7,6 +7,7 @@ import { AuthService } from '../auth-service/index.ts';
 import { shuffleArray } from '../common/shuffle.ts';
 import { isDailyMiniTestKey, isStateSpecialSessionKey } from '../live/index.ts';
 import { els } from '../shell/els.ts';
+import { endArenaGame } from '../shell/helpers/arena.ts';
 import { getScheduledItemForKey } from '../shell/helpers/schedule.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
@@ -36,14 +37,6 @@ function classifyStart(examRequested: boolean): StartKind {
     return 'timed';
   }
   return 'practice';
-}
-
-/** A start that is not an arena game leaves nothing of an earlier game behind. */
-export function endArenaGame(): void {
-  if (state.aiInterval) clearInterval(state.aiInterval);
-  state.aiInterval = null;
-  state.vantorCmsMode = null;
-  document.getElementById('vantor-cms-panel')?.setAttribute('hidden', '');
 }
 
 function clearSessionAnswers(): void {

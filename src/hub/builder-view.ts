@@ -10,6 +10,7 @@ import { adaptiveKey, customBuilderKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
 import { byId, el, setText } from '../platform/dom.ts';
 import { engine } from '../shell/features/engine.ts';
+import { endArenaGame } from '../shell/helpers/arena.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
@@ -172,14 +173,6 @@ export function renderBuilderAdaptiveBlueprint(pool: QuestionRecord[], examSourc
     'builder-adaptive-summary',
     `Actual Weightage: Top in ${topSubjects.join(', ')} (${pool.length} Qs available)`,
   );
-}
-
-/** A start that is not an arena game leaves nothing of an earlier game running. */
-function endArenaGame(): void {
-  if (state.aiInterval) clearInterval(state.aiInterval);
-  state.aiInterval = null;
-  state.vantorCmsMode = null;
-  byId('vantor-cms-panel')?.setAttribute('hidden', '');
 }
 
 /** Twenty questions of the whole pool chosen by the adaptive queue, drawn at once as a practice session. */
