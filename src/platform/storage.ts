@@ -17,7 +17,6 @@ export const SOLVE_HISTORY_KEEP = 2500;
 const FREE_COUNT = 10;
 
 type SetItem = (this: Storage, key: string, value: string) => void;
-type GuardedSetItem = SetItem & { __kvlRaw?: SetItem };
 
 /** `device`: kept on the device across visits (local storage); `tab`: kept for this tab only (session storage). */
 export type StorageArea = 'device' | 'tab';
@@ -98,22 +97,8 @@ export function guardedWrite(rawSet: SetItem, store: Storage, key: string, value
 
 /** The store's own write operation, looked up at each write so that a replaced one is honoured. */
 function rawSetItem(): SetItem | null {
-  const current = globalThis.Storage?.prototype.setItem as GuardedSetItem | undefined;
-  if (typeof current !== 'function') return null;
-  return current.__kvlRaw ?? current;
-}
-
-/** Installs the guard on the page's one storage write operation; a second call changes nothing. */
-export function installSafeStorage(): void {
-  const proto = globalThis.Storage?.prototype;
-  if (!proto) return;
-  const rawSet = proto.setItem as GuardedSetItem;
-  if (typeof rawSet !== 'function' || rawSet.__kvlRaw) return;
-  const guarded: GuardedSetItem = function (this: Storage, key: string, value: string) {
-    guardedWrite(rawSet, this, String(key), String(value));
-  };
-  guarded.__kvlRaw = rawSet;
-  proto.setItem = guarded;
+  const current = globalThis.Storage?.prototype.setItem;
+  return typeof current === 'function' ? current : null;
 }
 
 function readText(area: StorageArea, key: string): string | null {

@@ -13,7 +13,12 @@ export { type AchievementContext, buildAchievementContext, checkAchievements } f
 export { renderAchievementBadges } from './badge-grid.ts';
 export { showBananaPop, showXPPop } from './banana-pop.ts';
 export { updateDailyHomeCard } from './daily-card.ts';
-export { DAILY_BONUS_XP, DAILY_COUNT_KEY, DAILY_Q_COUNT, saveDailyLesson } from './daily-lesson.ts';
+export {
+  countFinishedDailyLesson,
+  DAILY_BONUS_XP,
+  DAILY_Q_COUNT,
+  saveDailyLesson,
+} from './daily-lesson.ts';
 export { appendDeviceHistory } from './device-history.ts';
 export { initHomeHero } from './home.ts';
 export { updateHomeStats } from './home-stats.ts';
