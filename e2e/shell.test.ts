@@ -509,7 +509,9 @@ describe('landing page', () => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.clock.install({ time: new Date(2026, 8, 13, 12, 0, 0) });
+      // Paused, so the ring's count-up moves only when the test moves the clock, however slow the machine.
+      await page.clock.install({ time: new Date(2026, 8, 13, 11, 59, 0) });
+      await page.clock.pauseAt(new Date(2026, 8, 13, 12, 0, 0));
       await page.goto(`${site.server.url}/kavrelo_home.html`);
       expect(await page.title()).toBe('Kavrelo — Home');
       expect(await page.textContent('#days')).toBe('1');
