@@ -5,6 +5,7 @@
 import { AuthService } from '../auth-service/index.ts';
 import { isDailyMiniTestKey, isStateSpecialSessionKey } from '../live/index.ts';
 import { storedText } from '../platform/storage.ts';
+import { els } from '../shell/els.ts';
 import { getScheduledItemForKey } from '../shell/helpers/schedule.ts';
 import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
@@ -237,6 +238,8 @@ export async function renderCompletedTestHistory(): Promise<void> {
 
 function showReview(): void {
   state.currentQuestionIndex = 0;
+  // An exam's badge was not counted up during the exam: the review shows the score it walks.
+  els.currentScore.textContent = String(state.score);
   switchView('quiz');
   renderQuestion();
   renderQuestionNavigator();

@@ -10,6 +10,7 @@ import { social } from './features/social.ts';
 import { endArenaGame } from './helpers/arena.ts';
 import { state } from './state.ts';
 import { goBackView, switchView } from './views.ts';
+import { setUpscListHeading } from './year-view-heading.ts';
 
 const QBANK_SCROLL_DELAY_MS = 120;
 
@@ -23,8 +24,7 @@ function showYearsLoader(): void {
 
 function showUpscList(title: string, desc: string | null, draw: () => void): void {
   switchView('yearSelection');
-  els.viewTitle.textContent = title;
-  if (desc !== null) els.viewDesc.textContent = desc;
+  setUpscListHeading(title, desc);
   showYearsLoader();
   const pool = bank.preloadUpscQuestions();
   if (pool) void pool.then(draw, (error) => console.error('Failed to load questions:', error));
