@@ -11,6 +11,7 @@ import { registerReportRoutes } from './api/reports.ts';
 import { type AuthService, registerAuthRoutes } from './auth/index.ts';
 import { BankCache } from './bank/bank-cache.ts';
 import { importBankFiles } from './bank/import.ts';
+import { ServerClock } from './clock.ts';
 import {
   createDocumentServices,
   type DocumentStore,
@@ -18,6 +19,7 @@ import {
   registerDbRoutes,
 } from './db/index.ts';
 import { HttpError } from './http-errors.ts';
+import { registerLiveTestRoutes, registerTestClock } from './live/routes.ts';
 import { isUnsafePath } from './path-guard.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import type { Settings } from './settings.ts';
@@ -33,6 +35,7 @@ export interface ServerContext {
   documents: DocumentStore;
   listeners: ListenerHub;
   writeLimits: WriteLimiter;
+  clock: ServerClock;
 }
 
 export interface KavreloServer {
@@ -66,8 +69,10 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
     app.log.error({ err: { name, message } }, what);
   };
+  const clock = new ServerClock(settings.testClock);
   const context: ServerContext = {
     settings,
+    clock,
     store,
     bank: new BankCache(store),
     writeLimits: new WriteLimiter(),
@@ -112,6 +117,8 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerReportRoutes(app, context);
   registerQuestionContextRoutes(app, context.bank);
   registerAiReviewRoutes(app, context);
+  registerLiveTestRoutes(app, context);
+  registerTestClock(app, context);
   registerMessageRoutes(app, context);
   registerCommunityRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);

@@ -31,6 +31,8 @@ export interface Settings {
    * true for any, a number of hops, or a list of proxy addresses.
    */
   trustProxy: boolean | number | string;
+  /** Tests only: the server's clock may be moved through `POST /api/test-clock`. */
+  testClock: boolean;
   /** OpenAI-compatible chat-completion provider of the AI reviews; no address means no AI review. */
   ai: AiSettings;
   /** Public pages' addresses that a page links to. */
@@ -166,6 +168,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     phoneSignIn: flag('PHONE_SIGN_IN', env.PHONE_SIGN_IN, false),
     mail,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    testClock: flag('TEST_CLOCK', env.TEST_CLOCK, false),
     ai: {
       baseUrl: address('AI_BASE_URL', env.AI_BASE_URL),
       apiKey: env.AI_API_KEY || '',
