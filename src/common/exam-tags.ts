@@ -2,6 +2,14 @@
 export const EXAM_TAGS = ['upscmo', 'haryanamo', 'rajasthanmo', 'punjabmo'] as const;
 export type ExamTag = (typeof EXAM_TAGS)[number];
 
+/** Each exam's name as the app shows it. */
+export const EXAM_NAMES: Record<ExamTag, string> = {
+  upscmo: 'UPSC CMS',
+  haryanamo: 'Haryana MO',
+  rajasthanmo: 'Rajasthan MO',
+  punjabmo: 'Punjab MO',
+};
+
 export function isExamTag(value: unknown): value is ExamTag {
   return typeof value === 'string' && (EXAM_TAGS as readonly string[]).includes(value);
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import '../../test/feature-registers.ts';
 import { stubFeatures } from '../../test/feature-stubs.ts';
+import { reminderNotification } from '../common/study-reminder.ts';
 import type { User } from '../platform/auth-user.ts';
 import { auth } from '../platform/backend.ts';
 import * as progress from '../progress/index.ts';
@@ -16,7 +17,6 @@ import { onUserChanged } from './init.ts';
 import { launchSharedQuiz } from './shared-quiz.ts';
 import { createInitialState, type QuestionRecord, state } from './state.ts';
 import { loadMainPageMarkup } from './test-page.ts';
-import { reminderNotification } from './worker-client.ts';
 
 vi.mock('../progress/index.ts', async (original) => {
   const real = await original<typeof import('../progress/index.ts')>();
