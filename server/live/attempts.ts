@@ -37,6 +37,8 @@ export function scoreOf(questions: BankQuestion[], answers: Answers): number {
 
 export class AttemptStore {
   readonly #sql;
+  /** Sets never change once stored, so each is parsed once. */
+  readonly #sets = new Map<string, BankQuestion[]>();
 
   constructor(db: Store) {
     this.#sql = {
@@ -80,16 +82,25 @@ export class AttemptStore {
 
   /** The test's question set, fixed by the first start so every student sits the same questions. */
   questionSet(testId: string, pick: () => BankQuestion[], now: number): BankQuestion[] {
-    const stored = this.#sql.set.get(testId);
-    if (stored) return JSON.parse(stored.questions) as BankQuestion[];
+    const stored = this.storedSet(testId);
+    if (stored) return stored;
     const questions = pick();
-    if (questions.length > 0) this.#sql.putSet.run(testId, JSON.stringify(questions), now);
+    if (questions.length > 0) {
+      this.#sql.putSet.run(testId, JSON.stringify(questions), now);
+      this.#sets.set(testId, questions);
+    }
     return questions;
   }
 
   storedSet(testId: string): BankQuestion[] | null {
-    const stored = this.#sql.set.get(testId);
-    return stored ? (JSON.parse(stored.questions) as BankQuestion[]) : null;
+    let set = this.#sets.get(testId);
+    if (!set) {
+      const stored = this.#sql.set.get(testId);
+      if (!stored) return null;
+      set = JSON.parse(stored.questions) as BankQuestion[];
+      this.#sets.set(testId, set);
+    }
+    return set;
   }
 
   get(testId: string, uid: string): AttemptRow | undefined {
