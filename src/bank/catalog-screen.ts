@@ -4,6 +4,7 @@
  */
 import { rememberChosenExam } from '../analytics/preferred-exam.ts';
 import { KavroBooster } from '../booster/index.ts';
+import { examName } from '../common/exam-tags.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
 import { els } from '../shell/els.ts';
 import { hub } from '../shell/features/hub.ts';
@@ -20,13 +21,6 @@ import { progressPercent, savedProgress } from './saved-progress.ts';
 import { yearKey } from './session-keys.ts';
 import { renderStateMoSubjects } from './state-subjects.ts';
 import { renderPapers } from './upsc-papers.ts';
-
-const EXAM_NAMES: Record<string, string> = {
-  upscmo: 'UPSC CMS',
-  haryanamo: 'Haryana MO',
-  rajasthanmo: 'Rajasthan MO',
-  punjabmo: 'Punjab MO',
-};
 
 export type CatalogSection = 'options' | 'pyq' | 'mock' | 'practice' | 'subject';
 
@@ -70,7 +64,7 @@ export function selectMode(
   catalog.title = title;
   els.viewTitle.textContent = title;
   els.viewDesc.textContent = desc;
-  setEyebrow(EXAM_NAMES[tag] ?? 'Exam Prep');
+  setEyebrow(examName(tag) ?? 'Exam Prep');
   if (mode === 'SET') hub.renderSets(tag);
   else {
     els.yearsGrid.replaceChildren(gridLoader());
@@ -111,7 +105,7 @@ function sessionCard(tag: string, period: 'morning' | 'evening'): HTMLElement {
   const look = SESSION_LOOKS[period];
   return live.makeStateSessionCard(
     look.icon,
-    `${EXAM_NAMES[tag]} ${look.label} Practice`,
+    `${examName(tag)} ${look.label} Practice`,
     `ssc-sub-${period}`,
     look.border,
     () => live.startStateSpecialSession(tag, period),
@@ -143,11 +137,8 @@ function optionsMenu(tag: string): HTMLElement[] {
         live.showTestsView(),
       ),
     punjab &&
-      card(
-        '⚡',
-        `${EXAM_NAMES[tag]} Daily Mini Test`,
-        '20-Q · 8:00 AM - 8:10 PM IST · Live leaderboard',
-        () => live.startStateDailyMiniTest(tag),
+      card('⚡', `${examName(tag)} Daily Mini Test`, '20-Q · 8:00 AM - 8:10 PM IST · Live leaderboard', () =>
+        live.startStateDailyMiniTest(tag),
       ),
     punjab &&
       card('📊', 'View Daily Test Results & Rankings', null, () => live.openDailyMiniResultsModal(tag), true),
@@ -226,7 +217,7 @@ function backToOptions(): HTMLElement {
 }
 
 function drawSection(tag: string, section: Exclude<CatalogSection, 'options'>): void {
-  const name = tag === 'upscmo' ? 'UPSC CMS' : EXAM_NAMES[tag];
+  const name = examName(tag) ?? '';
   setEyebrow(name);
   els.viewTitle.textContent = SECTION_TITLES[section](name);
   const entries = state.years;

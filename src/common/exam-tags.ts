@@ -10,6 +10,11 @@ export const EXAM_NAMES: Record<ExamTag, string> = {
   punjabmo: 'Punjab MO',
 };
 
+/** The name of the exam `tag`; undefined for a tag that names no exam. */
+export function examName(tag: string): string | undefined {
+  return isExamTag(tag) ? EXAM_NAMES[tag] : undefined;
+}
+
 export function isExamTag(value: unknown): value is ExamTag {
   return typeof value === 'string' && (EXAM_TAGS as readonly string[]).includes(value);
 }

@@ -8,6 +8,7 @@ import { getUserPreferredExam, rememberChosenExam } from '../analytics/preferred
 import { getBuilderBasePool } from '../bank/pools.ts';
 import { adaptiveKey, customBuilderKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
+import { examName } from '../common/exam-tags.ts';
 import { byId, el, setText } from '../platform/dom.ts';
 import { engine } from '../shell/features/engine.ts';
 import { endArenaGame } from '../shell/helpers/arena.ts';
@@ -23,12 +24,6 @@ import { poolYears } from './year-filter.ts';
 const DEFAULT_SOURCE = 'rajasthanmo';
 const ADAPTIVE_SIZE = 20;
 
-const EXAM_NAMES: Record<string, string> = {
-  rajasthanmo: 'Rajasthan MO',
-  haryanamo: 'Haryana MO',
-  punjabmo: 'Punjab MO',
-  upscmo: 'UPSC CMS',
-};
 const BADGES: Record<string, string> = {
   rajasthanmo: '🌵 Rajasthan MO',
   haryanamo: '🏥 Haryana MO',
@@ -207,7 +202,7 @@ export function startAdaptiveSession(): void {
   switchView('quiz');
   engine.renderQuestion();
   showToast(
-    `🚀 Adaptive session started: 20 high-yield questions for ${EXAM_NAMES[source] ?? 'your exam'}`,
+    `🚀 Adaptive session started: 20 high-yield questions for ${examName(source) ?? 'your exam'}`,
     3500,
   );
 }
