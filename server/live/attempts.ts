@@ -85,10 +85,8 @@ export class AttemptStore {
     const stored = this.storedSet(testId);
     if (stored) return stored;
     const questions = pick();
-    if (questions.length > 0) {
-      this.#sql.putSet.run(testId, JSON.stringify(questions), now);
-      this.#sets.set(testId, questions);
-    }
+    // Kept in memory only once read back: the transaction storing it may still be rolled back.
+    if (questions.length > 0) this.#sql.putSet.run(testId, JSON.stringify(questions), now);
     return questions;
   }
 
