@@ -1,12 +1,12 @@
 /**
- * Learning analytics: what the rest of the page calls. The UPSC CMS dashboard and agent practice are least
- * forms that keep their names until their features are built here.
+ * Learning analytics: what the rest of the page calls. The UPSC CMS dashboard is a least form that keeps its
+ * name until its feature is built here.
  */
 
 import { state } from '../shell/state.ts';
-import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 
+export { startAgentPractice } from './agent-practice.ts';
 export { renderCurrentPatternAnalysis, showPatternAnalysis } from './pattern-view.ts';
 export {
   agentTopicKey,
@@ -36,10 +36,6 @@ export function showUpscDashboard(): void {
   state.activeTag = 'upscmo';
   state.upscDrillLevel = 'dashboard';
   switchView('upscDashboard');
-}
-
-export function startAgentPractice(): void {
-  showToast('Failed to load questions for your exam. Please try again.');
 }
 
 // ── Agent weights ───────────────────────────────────────────────────────────────────────────────────

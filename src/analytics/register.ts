@@ -12,6 +12,7 @@ import {
   startAgentPractice,
   startWeakSpotDrill,
 } from './index.ts';
+import { getUserPreferredExam, rememberChosenExam } from './preferred-exam.ts';
 
 provideAnalyticsFeatures({
   showAnalytics,
@@ -24,4 +25,6 @@ provideAnalyticsFeatures({
   loadCloudTopicStats,
   migrateToTypedCollectionsIfNeeded,
   resolveSubject,
+  getUserPreferredExam,
+  rememberChosenExam,
 });

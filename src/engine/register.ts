@@ -7,6 +7,7 @@ import { state } from '../shell/state.ts';
 import { installDiscussHandler } from './ai-discuss.ts';
 import { scheduleSharedReview } from './ai-review.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
+import { startDrawnSession } from './drawn-session.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
 import { solveHistoryKey } from './question-fields.ts';
 import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
@@ -43,6 +44,7 @@ provideEngineFeatures({
   solveHistoryKey,
   installDiscussHandler,
   scheduleSharedReview,
+  startDrawnSession,
 });
 
 initExplanationTableFit();

@@ -11,7 +11,6 @@ import { startSession } from '../bank/session-start.ts';
 import { examName } from '../common/exam-tags.ts';
 import { byId, el, setText } from '../platform/dom.ts';
 import { engine } from '../shell/features/engine.ts';
-import { endArenaGame } from '../shell/helpers/arena.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
@@ -183,24 +182,13 @@ export function startAdaptiveSession(): void {
     return;
   }
   const source = builderExamSource;
-  endArenaGame();
-  Object.assign(state, {
+  engine.startDrawnSession({
     activeTag: source,
-    upscQuizSource: 'adaptive',
     questions: queue,
-    currentQuestionIndex: 0,
-    score: 0,
-    userAnswers: {},
-    userConfidence: {},
-    markedForReview: {},
-    testMode: false,
-    reviewMode: false,
-    testSubmitted: false,
     mode: 'SET',
     sessionKey: adaptiveKey(source, Date.now()),
+    upscQuizSource: 'adaptive',
   });
-  switchView('quiz');
-  engine.renderQuestion();
   showToast(
     `🚀 Adaptive session started: 20 high-yield questions for ${examName(source) ?? 'your exam'}`,
     3500,

@@ -12,6 +12,7 @@ import { switchView } from '../shell/views.ts';
 export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
 export { renderAchievementBadges } from './badge-grid.ts';
 export { showBananaPop, showXPPop } from './banana-pop.ts';
+export { getStudyCommitment, loadCloudCommitment, type StudyCommitment } from './commitment.ts';
 export { updateDailyHomeCard } from './daily-card.ts';
 export {
   countFinishedDailyLesson,
@@ -19,6 +20,7 @@ export {
   DAILY_Q_COUNT,
   saveDailyLesson,
 } from './daily-lesson.ts';
+export { startDailyLesson } from './daily-lesson-start.ts';
 export { appendDeviceHistory } from './device-history.ts';
 export { initHomeHero } from './home.ts';
 export { updateHomeStats } from './home-stats.ts';
@@ -44,12 +46,6 @@ export function updateHabitBar(): void {}
 export function initOnboardingListeners(): void {}
 export function checkOnboarding(): void {}
 export function checkAndShowDailyPopup(_user: unknown): void {}
-/** Always settles, so the sign-in callback can wait for it. */
-export async function loadCloudCommitment(): Promise<void> {}
-
-export function startDailyLesson(): void {
-  showToast('Failed to load questions for your exam. Please try again.');
-}
 
 export function showUpscVantorCms(): void {
   state.upscDrillLevel = 'vantorcms';

@@ -19,6 +19,10 @@ export interface AnalyticsFeatures {
   migrateToTypedCollectionsIfNeeded(user: AppUser | null): Promise<void>;
   /** The subject a question counts under in the statistics; empty when it has none. */
   resolveSubject(question: QuestionRecord | null | undefined): string;
+  /** The exam the student is preparing for, as the whole app decides it. */
+  getUserPreferredExam(): string;
+  /** Remembers the exam the student picked as the one to prefer on this device. */
+  rememberChosenExam(tag: string): void;
 }
 
 export const [analytics, provideAnalyticsFeatures] = defineFeatures<AnalyticsFeatures>('analytics');
