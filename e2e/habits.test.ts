@@ -14,6 +14,19 @@ async function goHome(page: Page): Promise<void> {
   await page.waitForSelector('#home-view.active-view');
 }
 
+/** Every toast the page shows from now on, in order, in `window.toasts`. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { toasts: seen });
+    new MutationObserver(() => {
+      const text = document.getElementById('kvl-toast')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { childList: true });
+  });
+}
+const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+
 /** Answers `count` questions of the running practice session with their first option. */
 async function answer(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
@@ -71,8 +84,11 @@ test('a goal is set, follows the student to another device, and sizes the daily 
     await page.click('#btn-daily-lesson');
     await page.waitForSelector('#quiz-view.active-view');
     expect(await page.locator('#question-tracker').textContent()).toContain('4 / 7');
+    await recordToasts(page);
     await answer(page, 4);
-    await expect.poll(() => toastText(page)).toContain('Daily Lesson Complete! +50 Bonus');
+    await expect
+      .poll(() => toastsShown(page))
+      .toContain('🎉 Daily Lesson Complete! +50 Bonus 🍌 Bananas awarded!');
     const lesson = await device(page, 'kavrelo_daily_lesson');
     expect(lesson).toMatchObject({ progress: 7, qTotal: 7, completed: true, bonusXPAwarded: true });
     expect(await page.evaluate(() => localStorage.getItem('kavrelo_daily_count'))).toBe('1');
