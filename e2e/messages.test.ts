@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { type FakeProvider, startFakeProvider } from '../server/ai/fake-provider.ts';
 import { Threads } from '../server/messages/threads.ts';
 import { loadSettings } from '../server/settings.ts';
+import { testAiSettings } from '../test/server-harness.ts';
 import { eventually, signUpOn, storedDoc, uidOf } from './accounts-steps.ts';
 import { startHaryanaPaperInExamMode, tapOption } from './engine-steps.ts';
 import { newContext, openPage, useSite, withContext } from './site.ts';
@@ -17,15 +18,8 @@ beforeAll(async () => {
 afterAll(() => provider?.close());
 
 const site = useSite(() => ({
-  ai: {
-    baseUrl: provider.baseUrl,
-    apiKey: 'sk-chat',
-    model: 'fake',
-    dailyLimit: 5,
-    timeoutMs: 5000,
-    allowedBaseUrls: [],
-  },
-  community: { proGroupUrl: GROUP, top20GroupUrl: '' },
+  ai: testAiSettings({ baseUrl: provider.baseUrl, apiKey: 'sk-chat', model: 'fake' }),
+  community: { proGroupUrl: GROUP, top20GroupUrl: '', inviteHost: 'chat.whatsapp.com' },
   links: { ...loadSettings({}).links, makerChatUrl: MAKER_CHAT },
 }));
 

@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerAdminMessageRoutes } from './api/admin-messages.ts';
 import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
@@ -20,6 +21,7 @@ import {
 } from './db/index.ts';
 import { HttpError } from './http-errors.ts';
 import { registerLiveTestRoutes, registerTestClock } from './live/routes.ts';
+import { createMessaging } from './messages/index.ts';
 import { isUnsafePath } from './path-guard.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import type { Settings } from './settings.ts';
@@ -119,7 +121,9 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerAiReviewRoutes(app, context);
   registerLiveTestRoutes(app, context);
   registerTestClock(app, context);
-  registerMessageRoutes(app, context);
+  const messaging = createMessaging(context, app.log);
+  registerMessageRoutes(app, context, messaging);
+  registerAdminMessageRoutes(app, context, messaging);
   registerCommunityRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 

@@ -44,6 +44,8 @@ export interface Settings {
 export interface CommunitySettings {
   proGroupUrl: string;
   top20GroupUrl: string;
+  /** The host of the messaging app's group invites; saved group links must be https links of this host. */
+  inviteHost: string;
 }
 
 export interface AiSettings {
@@ -198,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     community: {
       proGroupUrl: httpsAddress('COMMUNITY_PRO_GROUP_URL', env.COMMUNITY_PRO_GROUP_URL),
       top20GroupUrl: httpsAddress('COMMUNITY_TOP20_GROUP_URL', env.COMMUNITY_TOP20_GROUP_URL),
+      inviteHost: (env.COMMUNITY_INVITE_HOST || 'chat.whatsapp.com').trim().toLowerCase(),
     },
   };
 }

@@ -1,7 +1,7 @@
 /** Drawing the chat overlay's list: the stored messages with their ticks, the pending sends and the typing dots. */
 import { byId, el } from '../platform/dom.ts';
+import { appendLinkedText } from '../platform/linked-text.ts';
 import { type ChatDoc, msgState, timeMillis } from './chat-state.ts';
-import { appendLinkedText } from './linked-text.ts';
 
 const NEAR_END_PX = 80;
 const TIME_FORMAT: Intl.DateTimeFormatOptions = {

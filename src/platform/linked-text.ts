@@ -1,5 +1,5 @@
 /** Chat text as text, with only its http(s) runs made into links that open in a new tab without a handle back. */
-import { el } from '../platform/dom.ts';
+import { el } from './dom.ts';
 
 const LINK_RUN = /https?:\/\/[^\s<>"]+/g;
 /** Punctuation that usually ends a sentence rather than an address. */
