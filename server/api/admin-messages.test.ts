@@ -50,6 +50,7 @@ beforeAll(async () => {
   provider = await startFakeProvider();
   server = await startTestServer({
     adminEmails: [ADMIN],
+    testClock: true,
     ai: testAiSettings({ timeoutMs: 500, allowedBaseUrls: [provider.baseUrl] }),
     community: {
       proGroupUrl: 'https://chat.whatsapp.com/Default1',
@@ -168,6 +169,16 @@ describe('the inbox', () => {
     expect(provider.requests).toHaveLength(1);
     expect(messages(studentUid).at(-1)).toEqual({ from: 'agent', text: 'Dr. Maerin here again.' });
     expect(thread(studentUid)).toMatchObject({ agentPausedUntil: null, needsAdmin: false });
+
+    // A team reply pauses the assistant for half an hour; once the server's clock has passed it, it answers again.
+    await post('/api/admin/messages/send', { uid: studentUid, text: 'Back in a bit.' }, tokens.admin);
+    await post('/api/messages/send', { text: 'Still there?' }, `Bearer ${tokens.student}`);
+    expect(provider.requests).toHaveLength(1);
+    await post('/api/test-clock', { offsetMs: 31 * 60_000 });
+    await post('/api/messages/send', { text: 'Hello?' }, `Bearer ${tokens.student}`);
+    expect(provider.requests).toHaveLength(2);
+    expect(messages(studentUid).at(-1)?.from).toBe('agent');
+    await post('/api/test-clock', { offsetMs: 0 });
 
     const memory = (text: string) =>
       post('/api/admin/agent/memory', { uid: studentUid, memory: text }, tokens.admin);
