@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { checkWrites } from '../server/db/index.ts';
 import { signUp, uidOf, waitSignedIn } from './accounts-steps.ts';
-import { HARYANA_2024_KEY, startHaryanaPaperInPractice, tapOption } from './engine-steps.ts';
 import { openPage, shellCached, useSite, withContext } from './site.ts';
 
 const site = useSite();
@@ -221,11 +220,10 @@ describe('notices', () => {
   test('a toast shows as text and goes away by itself', () =>
     withContext(site, async (context) => {
       const { page } = await openPage(site, context);
-      // The stand-in arena entry asks a signed-out visitor to log in by toast.
-      await page.click('#btn-upsc-cms');
-      await page.evaluate(() => document.getElementById('btn-vantor-cms-entry')?.click());
+      // Sharing with no quiz run yet says so by toast.
+      await page.evaluate(() => document.getElementById('share-quiz-btn')?.click());
       await page.waitForSelector('#kvl-toast');
-      expect(await page.textContent('#kvl-toast')).toBe('Please login to access this section.');
+      expect(await page.textContent('#kvl-toast')).toBe('No active quiz to share.');
       await page.waitForSelector('#kvl-toast', { state: 'detached', timeout: 5000 });
     }));
 
@@ -359,7 +357,7 @@ describe('profile Reset', () => {
 });
 
 describe('storage safety net', () => {
-  test("a full device store frees the longest re-fetchable records and the page's writes succeed", () =>
+  test('a full device store frees the longest re-fetchable records and the write succeeds', () =>
     withContext(site, async (context) => {
       // Fill the device store to its quota before the page's own scripts run.
       await context.addInitScript(() => {
@@ -381,13 +379,12 @@ describe('storage safety net', () => {
         sessionStorage.setItem('keep_count', String(n));
       });
       const { page, errors } = await openPage(site, context);
-      // The catalog choice and the first answer write the page's records into the full store.
-      await startHaryanaPaperInPractice(page);
-      await tapOption(page, 'A');
-      await page.waitForFunction((key) => localStorage.getItem(key) !== null, HARYANA_2024_KEY);
       const result = await page.evaluate(() => {
+        const probe = 'x'.repeat(50_000);
+        localStorage.setItem('progress_new_session', probe);
         const count = Number(sessionStorage.getItem('keep_count'));
         return {
+          written: localStorage.getItem('progress_new_session') === probe,
           left: Object.keys(localStorage)
             .filter((k) => k.startsWith('progress_fill_'))
             .sort(),
@@ -396,8 +393,9 @@ describe('storage safety net', () => {
         };
       });
       expect(result).toEqual({
+        written: true,
         left: ['progress_fill_00', 'progress_fill_01'],
-        xp: expect.any(String),
+        xp: '{"totalXP":5}',
         keptAll: true,
       });
       // The page's own writes go on working on a full store.
@@ -509,9 +507,7 @@ describe('landing page', () => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      // Paused, so the ring's count-up moves only when the test moves the clock, however slow the machine.
-      await page.clock.install({ time: new Date(2026, 8, 13, 11, 59, 0) });
-      await page.clock.pauseAt(new Date(2026, 8, 13, 12, 0, 0));
+      await page.clock.install({ time: new Date(2026, 8, 13, 12, 0, 0) });
       await page.goto(`${site.server.url}/kavrelo_home.html`);
       expect(await page.title()).toBe('Kavrelo — Home');
       expect(await page.textContent('#days')).toBe('1');

@@ -8,8 +8,7 @@ import { parseMarkdownSafe } from '../../src/engine/explanation.ts';
 import { startQuiz } from '../../src/engine/quiz-start.ts';
 import { els } from '../../src/shell/els.ts';
 import { type QuestionRecord, state } from '../../src/shell/state.ts';
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+import { nextFrame, timeAnswer } from './tap-timing.ts';
 
 /** A UPSC CMS practice session over `count` questions of the loaded bank. */
 async function startPractice(bank: QuestionRecord[], count: number): Promise<void> {
@@ -19,17 +18,6 @@ async function startPractice(bank: QuestionRecord[], count: number): Promise<voi
   state.mode = 'YEAR';
   state.activeTag = 'upscmo';
   await startQuiz();
-}
-
-/** Script time of the tap, and the time until the frame after it has been drawn. */
-async function timeAnswer(key: string): Promise<[number, number]> {
-  const button = els.optionsContainer.querySelector<HTMLButtonElement>(`.option-btn[data-key="${key}"]`);
-  if (!button) throw new Error('no option to tap');
-  const started = performance.now();
-  button.click();
-  const script = performance.now() - started;
-  await nextFrame();
-  return [script, performance.now() - started];
 }
 
 async function timeNext(): Promise<[number, number]> {

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
+import { serveMainPage, summary } from './main-page.ts';
 import { bundlePage } from './page-bundle.ts';
 
 // The quiz screen in Chromium with a full solve history and the 20,000-question synthetic bank in memory: an
@@ -23,13 +24,6 @@ interface BenchWindow {
     timeExplanation(markdown: string): number;
     timeTicks(ticks: number): number;
   };
-}
-
-/** The main page's markup and styles with the bench bundle in place of its script. */
-function pageHtml(bundle: string): string {
-  const html = readFileSync(join(root, 'public/index.html'), 'utf8');
-  const safe = bundle.replace(/<\/script/gi, '<\\/script');
-  return html.replace(/<script type="module"[^>]*><\/script>/, () => `<script>${safe}</script>`);
 }
 
 /** The longest explanation of the sample bank. */
@@ -59,13 +53,6 @@ function history(now: number) {
   }));
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const summary = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `p50 ${percentile(sorted, 0.5).toFixed(2)} ms, p95 ${percentile(sorted, 0.95).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`;
-};
-
 const work = mkdtempSync(join(tmpdir(), 'kavrelo-engine-bench-'));
 const banks = writeSyntheticBank(work);
 const bank = Object.values(banks).flat();
@@ -79,17 +66,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.route(`${server.url}/`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: pageHtml(bundle) }),
-  );
-  await page.route(`${server.url}/styles/*.css`, (route) =>
-    route.fulfill({
-      contentType: 'text/css',
-      body: readFileSync(
-        join(root, 'public/styles', new URL(route.request().url()).pathname.split('/').pop()!),
-      ),
-    }),
-  );
+  await serveMainPage(page, server.url, bundle);
   await page.addInitScript((entries) => {
     if (!localStorage.getItem('kavrelo_solve_history'))
       localStorage.setItem('kavrelo_solve_history', JSON.stringify(entries));

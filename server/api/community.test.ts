@@ -6,9 +6,7 @@ let server: TestServer;
 const SETTING = 'https://chat.whatsapp.com/BuiltInInvite1';
 
 beforeAll(async () => {
-  server = await startTestServer({
-    community: { proGroupUrl: SETTING, top20GroupUrl: '', inviteHost: 'chat.whatsapp.com' },
-  });
+  server = await startTestServer({ community: { proGroupUrl: SETTING, top20GroupUrl: '' } });
 });
 afterAll(() => server?.close());
 

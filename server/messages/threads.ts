@@ -64,10 +64,6 @@ function messageId(): string {
 export class Threads {
   constructor(private readonly documents: DocumentStore) {}
 
-  exists(uid: string): boolean {
-    return this.documents.get(threadPath(uid)) !== null;
-  }
-
   state(uid: string): ThreadState {
     const data: DocData = this.documents.get(threadPath(uid))?.data ?? {};
     return {
@@ -129,7 +125,7 @@ export class Threads {
 
   /** The student (`user`) or the team (`admin`) has read the other side's messages. */
   markRead(uid: string, reader: 'user' | 'admin'): void {
-    if (!this.exists(uid)) return;
+    if (!this.documents.get(threadPath(uid))) return;
     this.update(uid, { [reader === 'user' ? 'unreadUser' : 'unreadAdmin']: 0 });
   }
 }

@@ -3,28 +3,21 @@ import { provideAnalyticsFeatures } from '../shell/features/analytics.ts';
 import {
   loadCloudTopicStats,
   migrateToTypedCollectionsIfNeeded,
-  renderCurrentPatternAnalysis,
   renderWeaknessReport,
   resolveSubject,
   showAnalytics,
-  showPatternAnalysis,
   showUpscDashboard,
   startAgentPractice,
   startWeakSpotDrill,
 } from './index.ts';
-import { getUserPreferredExam, rememberChosenExam } from './preferred-exam.ts';
 
 provideAnalyticsFeatures({
   showAnalytics,
-  showPatternAnalysis,
-  renderCurrentPatternAnalysis,
   showUpscDashboard,
   startAgentPractice,
-  startWeakSpotDrill: () => void startWeakSpotDrill(),
+  startWeakSpotDrill,
   renderWeaknessReport,
   loadCloudTopicStats,
   migrateToTypedCollectionsIfNeeded,
   resolveSubject,
-  getUserPreferredExam,
-  rememberChosenExam,
 });

@@ -2,9 +2,7 @@
  * The exam catalog screen in the year-selection view: for the four exams an options menu and then one section
  * at a time (previous-year papers, subject browse, mocks, practice sets); for any other exam a plain card list.
  */
-import { rememberChosenExam } from '../analytics/preferred-exam.ts';
 import { KavroBooster } from '../booster/index.ts';
-import { examName } from '../common/exam-tags.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
 import { els } from '../shell/els.ts';
 import { hub } from '../shell/features/hub.ts';
@@ -21,6 +19,13 @@ import { progressPercent, savedProgress } from './saved-progress.ts';
 import { yearKey } from './session-keys.ts';
 import { renderStateMoSubjects } from './state-subjects.ts';
 import { renderPapers } from './upsc-papers.ts';
+
+const EXAM_NAMES: Record<string, string> = {
+  upscmo: 'UPSC CMS',
+  haryanamo: 'Haryana MO',
+  rajasthanmo: 'Rajasthan MO',
+  punjabmo: 'Punjab MO',
+};
 
 export type CatalogSection = 'options' | 'pyq' | 'mock' | 'practice' | 'subject';
 
@@ -54,7 +59,12 @@ export function selectMode(
 ): void {
   state.activeTag = tag;
   if (tag && tag !== 'all' && tag !== 'bookmarks') {
-    rememberChosenExam(tag);
+    try {
+      localStorage.setItem('kavrelo_selected_exam', tag);
+      localStorage.setItem('kavrelo_active_tag', tag);
+    } catch (error) {
+      console.warn('Could not remember the chosen exam:', error);
+    }
   }
   state.mode = mode;
   state.yearViewSection = 'options';
@@ -64,7 +74,7 @@ export function selectMode(
   catalog.title = title;
   els.viewTitle.textContent = title;
   els.viewDesc.textContent = desc;
-  setEyebrow(examName(tag) ?? 'Exam Prep');
+  setEyebrow(EXAM_NAMES[tag] ?? 'Exam Prep');
   if (mode === 'SET') hub.renderSets(tag);
   else {
     els.yearsGrid.replaceChildren(gridLoader());
@@ -105,7 +115,7 @@ function sessionCard(tag: string, period: 'morning' | 'evening'): HTMLElement {
   const look = SESSION_LOOKS[period];
   return live.makeStateSessionCard(
     look.icon,
-    `${examName(tag)} ${look.label} Practice`,
+    `${EXAM_NAMES[tag]} ${look.label} Practice`,
     `ssc-sub-${period}`,
     look.border,
     () => live.startStateSpecialSession(tag, period),
@@ -137,8 +147,11 @@ function optionsMenu(tag: string): HTMLElement[] {
         live.showTestsView(),
       ),
     punjab &&
-      card('⚡', `${examName(tag)} Daily Mini Test`, '20-Q · 8:00 AM - 8:10 PM IST · Live leaderboard', () =>
-        live.startStateDailyMiniTest(tag),
+      card(
+        '⚡',
+        `${EXAM_NAMES[tag]} Daily Mini Test`,
+        '20-Q · 8:00 AM - 8:10 PM IST · Live leaderboard',
+        () => live.startStateDailyMiniTest(tag),
       ),
     punjab &&
       card('📊', 'View Daily Test Results & Rankings', null, () => live.openDailyMiniResultsModal(tag), true),
@@ -217,7 +230,7 @@ function backToOptions(): HTMLElement {
 }
 
 function drawSection(tag: string, section: Exclude<CatalogSection, 'options'>): void {
-  const name = examName(tag) ?? '';
+  const name = tag === 'upscmo' ? 'UPSC CMS' : EXAM_NAMES[tag];
   setEyebrow(name);
   els.viewTitle.textContent = SECTION_TITLES[section](name);
   const entries = state.years;

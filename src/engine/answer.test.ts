@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { installSafeStorage, SOLVE_HISTORY_KEY } from '../platform/storage.ts';
 import { state } from '../shell/state.ts';
 import { startQuiz } from './quiz-start.ts';
 import { renderQuestion } from './render.ts';
@@ -118,6 +118,7 @@ describe('a practice answer', () => {
     const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
+    installSafeStorage();
     try {
       tapOption('A');
     } finally {
@@ -133,8 +134,8 @@ describe('a practice answer', () => {
     vi.spyOn(JSON, 'parse').mockImplementationOnce(() => {
       throw new Error('boom');
     });
-    vi.spyOn(JSON, 'stringify').mockImplementationOnce(() => {
-      throw new Error('cannot serialise');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+      throw new Error('store refused');
     });
     tapOption('A');
     expect(error).toHaveBeenCalledWith(
@@ -250,8 +251,8 @@ describe('arena modes', () => {
       'case_file',
       'gamified-stability-container',
       ['B'],
-      'Patient Stability 100% Clinical Status: Stable Condition 🟢 Lives Today: 3',
-      'Patient Stability 65% Clinical Status: Moderate Distress 🟡 Lives Today: 3',
+      'Patient Stability 100% Clinical Status: Stable Condition 🟢 Lives Today: 3 ❤️ 🚑 🏃------------------- 🏠',
+      'Patient Stability 65% Clinical Status: Moderate Distress 🟡 Lives Today: 3 ❤️ 🚑 🚶------------------- 🏠',
     ],
     [
       'duel',
@@ -292,5 +293,23 @@ describe('arena modes', () => {
       "Immunity Granted! 🛡️ Question fully cleared — it won't appear again.",
     );
     expect(state.curedCount).toBe(1);
+  });
+
+  test('clearance keeps two questions without ids apart by their question keys', async () => {
+    state.questions = [
+      { ...makeQuestion(''), id: undefined, question_text: 'Which nerve supplies the deltoid?' },
+      { ...makeQuestion(''), id: undefined, question_text: 'Which artery supplies the SA node?' },
+    ];
+    state.sessionKey = 'progress_upsc_vantor_cms_clearance';
+    state.upscQuizSource = 'vantorcms';
+    state.vantorCmsMode = 'clearance';
+    state.mode = 'YEAR';
+    await startQuiz();
+    answerCurrent('A');
+    state.currentQuestionIndex = 1;
+    answerCurrent('A');
+    expect(shownText('feedback-text')).toBe('Good! Answer once more to confirm immunity. (1/2 correct) ✅');
+    expect(state.clearancePendingConfirm?.size).toBe(2);
+    expect(state.curedCount).toBe(0);
   });
 });

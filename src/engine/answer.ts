@@ -128,7 +128,7 @@ function answerPractice(
     awardAnswerBananas();
   }
   const questionId = questionIdOf(question);
-  const line = applyArenaEffects(isCorrect, correctKey, questionId ?? '');
+  const line = applyArenaEffects(isCorrect, correctKey, listKey(question));
   showFeedback(line.text, line.colour, explanation);
   try {
     saveProgress();

@@ -2,12 +2,7 @@
  * How the game arena's mode turns a practice answer into its effects and its feedback line. Without a mode the
  * line is the plain verdict. Bananas are never multiplied here: the hot-seat multiplier is shown only.
  */
-import {
-  daVozirReact,
-  updateDaVozirHealth,
-  updatePatientStatusUI,
-  updatePatientWalkingTrack,
-} from '../progress/index.ts';
+import { daVozirReact, drawPatient, updateDaVozirHealth } from '../progress/index.ts';
 import { getDailyLives } from '../shell/helpers/arena.ts';
 import { SoundFX } from '../shell/sound.ts';
 import { state } from '../shell/state.ts';
@@ -38,13 +33,8 @@ function setText(id: string, text: string): void {
 }
 
 function refreshPatient(): void {
-  const stability = state.patientStability;
-  const fill = document.getElementById('stability-fill');
-  if (fill) fill.style.width = `${stability}%`;
-  setText('stability-percent', `${stability}%`);
-  updatePatientStatusUI();
-  updatePatientWalkingTrack();
-  updateDaVozirHealth(stability);
+  drawPatient();
+  updateDaVozirHealth(state.patientStability);
 }
 
 export function openResuscitationDialog(): void {
@@ -108,28 +98,31 @@ function hotSeat(isCorrect: boolean, key: string): FeedbackLine {
   return right(`Correct! Streak: ${state.streak} 🔥 (${multiplier}x multiplier active)`);
 }
 
-function clearance(isCorrect: boolean, key: string, questionId: string): FeedbackLine {
+function clearance(isCorrect: boolean, key: string, questionKey: string): FeedbackLine {
   if (!isCorrect) return plainWrong(key);
   const pending = state.clearancePendingConfirm ?? new Set<string>();
   state.clearancePendingConfirm = pending;
-  if (pending.has(questionId)) {
-    pending.delete(questionId);
+  if (pending.has(questionKey)) {
+    pending.delete(questionKey);
     state.curedCount++;
     return right("Immunity Granted! 🛡️ Question fully cleared — it won't appear again.");
   }
-  pending.add(questionId);
+  pending.add(questionKey);
   return { text: 'Good! Answer once more to confirm immunity. (1/2 correct) ✅', colour: AMBER };
 }
 
-/** Applies the arena mode's effects of one practice answer and gives the feedback line to show. */
-export function applyArenaEffects(isCorrect: boolean, key: string, questionId: string): FeedbackLine {
+/**
+ * Applies the arena mode's effects of one practice answer and gives the feedback line to show. `questionKey` is
+ * the question's list-form key, so Error Clearance never confuses two questions without ids.
+ */
+export function applyArenaEffects(isCorrect: boolean, key: string, questionKey: string): FeedbackLine {
   switch (state.vantorCmsMode) {
     case 'case_file':
       return caseFile(isCorrect, key);
     case 'hot_seat':
       return hotSeat(isCorrect, key);
     case 'clearance':
-      return clearance(isCorrect, key, questionId);
+      return clearance(isCorrect, key, questionKey);
     case 'duel':
       if (!isCorrect) return plainWrong(key);
       setText('user-score-stat', String(state.score));

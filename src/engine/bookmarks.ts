@@ -4,7 +4,6 @@
  * bookmarks saved on two open devices all stay.
  */
 import { AuthService } from '../auth-service/index.ts';
-import { storedText } from '../platform/storage.ts';
 import { els } from '../shell/els.ts';
 import { type BookmarkRecord, type QuestionRecord, state } from '../shell/state.ts';
 import { correctKeyOf, listKey, questionTextOf } from './question-fields.ts';
@@ -12,7 +11,6 @@ import { startQuiz } from './quiz-start.ts';
 import { currentQuestion } from './render.ts';
 
 export const BOOKMARKS_KEY = 'kavrelo_bookmarks';
-const storedBookmarks = storedText(BOOKMARKS_KEY);
 export const BOOKMARKS_CLOUD_KEY = 'bookmarks_sync';
 export const BOOKMARKS_SESSION_KEY = 'progress_bookmarks';
 
@@ -36,7 +34,7 @@ export function isBookmarked(question: QuestionRecord): boolean {
 }
 
 export function loadBookmarks(): void {
-  const text = storedBookmarks.read();
+  const text = localStorage.getItem(BOOKMARKS_KEY);
   if (!text) return;
   try {
     const list: unknown = JSON.parse(text);
@@ -61,7 +59,7 @@ export async function loadCloudBookmarks(): Promise<void> {
     const cloud = copy?.bookmarks;
     if (!Array.isArray(cloud)) return;
     state.bookmarks = mergeBookmarks(cloud as BookmarkRecord[], state.bookmarks);
-    storedBookmarks.write(JSON.stringify(state.bookmarks));
+    localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
   } catch (error) {
     console.error('Failed to load cloud bookmarks', error);
   }
@@ -82,7 +80,7 @@ export function toggleBookmark(event?: Event): void {
   if (at >= 0) state.bookmarks.splice(at, 1);
   else state.bookmarks.push(buildBookmarkRecord(question));
   showBookmarkState(at < 0);
-  storedBookmarks.write(JSON.stringify(state.bookmarks));
+  localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
   if (AuthService.isLoggedIn()) void uploadBookmarks(at >= 0 ? key : null);
 }
 
@@ -103,7 +101,7 @@ async function uploadBookmarks(removedId: string | null): Promise<void> {
   });
   if (!saved || toggle !== toggles || !uid || state.user?.uid !== uid) return;
   state.bookmarks = saved.bookmarks as BookmarkRecord[];
-  storedBookmarks.write(JSON.stringify(state.bookmarks));
+  localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
   const question = currentQuestion();
   if (question && els.bookmarkBtn) showBookmarkState(isBookmarked(question));
 }

@@ -3,7 +3,6 @@
  * signed-in student, in the cloud copy of the same name.
  */
 import { AuthService } from '../auth-service/index.ts';
-import { storedText } from '../platform/storage.ts';
 import { type ConfidenceRating, type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 
 export interface ProgressRecord {
@@ -21,9 +20,12 @@ export interface ProgressRecord {
   [field: string]: unknown;
 }
 
-/** The running record's questions: the drawn order of a shuffle, else null (written, not left out). */
+/**
+ * The running record's questions: the drawn questions of a shuffle or an arena game, so a resume continues the
+ * same draw; else null (written, not left out).
+ */
 function sessionQuestions(): QuestionRecord[] | null {
-  return state.mode === 'SHUFFLE' ? state.questions : null;
+  return state.mode === 'SHUFFLE' || state.vantorCmsMode !== null ? state.questions : null;
 }
 
 /** Sessions whose cloud copy could not be read when they started. */
@@ -56,7 +58,7 @@ function uploadRecord(key: string, record: ProgressRecord): void {
 
 function writeBoth(key: string, record: ProgressRecord): void {
   try {
-    storedText(key).write(JSON.stringify(record));
+    localStorage.setItem(key, JSON.stringify(record));
   } catch (error) {
     console.warn('local progress save failed:', (error as Error)?.message ?? error);
   }
@@ -101,14 +103,14 @@ export function markExamCompleted(): void {
     userConfidence: state.userConfidence,
     markedForReview: state.markedForReview,
   };
-  storedText(state.sessionKey).write(JSON.stringify(marker));
+  localStorage.setItem(state.sessionKey, JSON.stringify(marker));
   uploadRecord(state.sessionKey, marker);
 }
 
 /** Removes the device copy of a finished session; a submitted exam keeps its completed marker. */
 export function clearProgress(): void {
   if (!state.sessionKey || (state.testMode && state.testSubmitted)) return;
-  storedText(state.sessionKey).remove();
+  localStorage.removeItem(state.sessionKey);
 }
 
 const isWholeNumber = (value: unknown) =>
@@ -132,7 +134,7 @@ export function isProgressRecord(value: unknown): value is ProgressRecord {
 }
 
 export function getSavedProgress(key: string): ProgressRecord | null {
-  const text = storedText(key).read();
+  const text = localStorage.getItem(key);
   if (!text) return null;
   try {
     const record: unknown = JSON.parse(text);
@@ -140,7 +142,7 @@ export function getSavedProgress(key: string): ProgressRecord | null {
     throw new Error('not a progress record');
   } catch (error) {
     console.error('Error parsing progress for key:', key, error);
-    storedText(key).remove();
+    localStorage.removeItem(key);
     return null;
   }
 }

@@ -7,9 +7,8 @@ import { state } from '../shell/state.ts';
 import { installDiscussHandler } from './ai-discuss.ts';
 import { scheduleSharedReview } from './ai-review.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
-import { startDrawnSession } from './drawn-session.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
-import { solveHistoryKey } from './question-fields.ts';
+import { listKey } from './question-fields.ts';
 import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
 import { startQuiz, startTestMode } from './quiz-start.ts';
 import { previousQuestion, renderQuestion } from './render.ts';
@@ -40,11 +39,10 @@ provideEngineFeatures({
   handleReportedQuestionLink: () => void handleReportedQuestionLink(),
   syncCompletedTestsWithCloud: () => void syncCompletedTestsWithCloud(),
   startResultsReview,
+  questionKey: listKey,
   renderCompletedTestHistory,
-  solveHistoryKey,
   installDiscussHandler,
   scheduleSharedReview,
-  startDrawnSession,
 });
 
 initExplanationTableFit();

@@ -2,8 +2,6 @@
  * The UPSC CMS revision lists: every question answered in practice ("kavrelo_seen_upsc") and those whose latest
  * practice answer was wrong ("kavrelo_wrong_upsc"), as list-form question keys in order of first entry.
  */
-
-import { storedText } from '../platform/storage.ts';
 import { readStoredList } from './stored-list.ts';
 
 export const SEEN_UPSC_KEY = 'kavrelo_seen_upsc';
@@ -16,7 +14,7 @@ function updateKeyList(storageKey: string, questionKey: string, present: boolean
   if (present === at >= 0) return;
   if (present) list.push(questionKey);
   else list.splice(at, 1);
-  storedText(storageKey).write(JSON.stringify(list));
+  localStorage.setItem(storageKey, JSON.stringify(list));
 }
 
 export function recordUpscRevision(questionKey: string, isCorrect: boolean): void {

@@ -4,8 +4,6 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import { isDailyMiniTestKey, isStateSpecialSessionKey } from '../live/index.ts';
-import { storedText } from '../platform/storage.ts';
-import { els } from '../shell/els.ts';
 import { getScheduledItemForKey } from '../shell/helpers/schedule.ts';
 import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
@@ -18,7 +16,6 @@ import {
   type HistoryEntry,
   mergeIndexes,
   newestFirst,
-  storedCompletedIndex,
   uploadCompletedIndex,
 } from './completed-tests.ts';
 import { renderQuestion, renderQuestionNavigator } from './render.ts';
@@ -88,7 +85,7 @@ export function getTestName(sessionKey: string | null | undefined): string {
 }
 
 function readJson(key: string): unknown {
-  const text = storedText(key).read();
+  const text = localStorage.getItem(key);
   return text === null ? null : JSON.parse(text);
 }
 
@@ -122,7 +119,7 @@ export async function syncCompletedTestsWithCloud(): Promise<void> {
         console.warn('Failed to sync detailed test to cloud:', error);
       }
     }
-    storedCompletedIndex.write(JSON.stringify(merged));
+    localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify(merged));
     await uploadCompletedIndex(merged);
   } catch (error) {
     console.warn('Failed to sync completed tests:', error);
@@ -154,7 +151,7 @@ async function loadFullRecord(id: string): Promise<StoredTestRecord | null> {
   if (!AuthService.isLoggedIn()) return null;
   const cloud = await AuthService.getProgress(cloudRecordKey(id));
   if (!cloud) return null;
-  storedText(recordKey(id)).write(JSON.stringify(cloud));
+  localStorage.setItem(recordKey(id), JSON.stringify(cloud));
   return cloud as StoredTestRecord;
 }
 
@@ -229,7 +226,7 @@ export async function renderCompletedTestHistory(): Promise<void> {
     const ids = new Set(device.map((e) => e.id));
     const added = asIndex(cloud).filter((e) => !ids.has(e.id));
     if (added.length === 0) return;
-    storedCompletedIndex.write(JSON.stringify([...device, ...added].sort(newestFirst)));
+    localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify([...device, ...added].sort(newestFirst)));
     drawHistory(list);
   } catch (error) {
     console.warn('Failed to sync index during load:', error);
@@ -238,8 +235,6 @@ export async function renderCompletedTestHistory(): Promise<void> {
 
 function showReview(): void {
   state.currentQuestionIndex = 0;
-  // An exam's badge was not counted up during the exam: the review shows the score it walks.
-  els.currentScore.textContent = String(state.score);
   switchView('quiz');
   renderQuestion();
   renderQuestionNavigator();

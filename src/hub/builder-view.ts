@@ -4,11 +4,10 @@
  */
 
 import { buildAgentQueue } from '../analytics/agent-queue.ts';
-import { getUserPreferredExam, rememberChosenExam } from '../analytics/preferred-exam.ts';
+import { getUserPreferredExam } from '../analytics/preferred-exam.ts';
 import { getBuilderBasePool } from '../bank/pools.ts';
 import { adaptiveKey, customBuilderKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
-import { examName } from '../common/exam-tags.ts';
 import { byId, el, setText } from '../platform/dom.ts';
 import { engine } from '../shell/features/engine.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
@@ -23,6 +22,12 @@ import { poolYears } from './year-filter.ts';
 const DEFAULT_SOURCE = 'rajasthanmo';
 const ADAPTIVE_SIZE = 20;
 
+const EXAM_NAMES: Record<string, string> = {
+  rajasthanmo: 'Rajasthan MO',
+  haryanamo: 'Haryana MO',
+  punjabmo: 'Punjab MO',
+  upscmo: 'UPSC CMS',
+};
 const BADGES: Record<string, string> = {
   rajasthanmo: '🌵 Rajasthan MO',
   haryanamo: '🏥 Haryana MO',
@@ -69,7 +74,8 @@ function onSourcePill(pill: HTMLElement): void {
   const source = pill.dataset.source ?? '';
   if (source !== 'all') {
     state.activeTag = source;
-    rememberChosenExam(source);
+    localStorage.setItem('kavrelo_selected_exam', source);
+    localStorage.setItem('kavrelo_active_tag', source);
   }
   builderExamSource = source;
   builderInitialized = false;
@@ -169,6 +175,14 @@ export function renderBuilderAdaptiveBlueprint(pool: QuestionRecord[], examSourc
   );
 }
 
+/** A start that is not an arena game leaves nothing of an earlier game running. */
+function endArenaGame(): void {
+  if (state.aiInterval) clearInterval(state.aiInterval);
+  state.aiInterval = null;
+  state.vantorCmsMode = null;
+  byId('vantor-cms-panel')?.setAttribute('hidden', '');
+}
+
 /** Twenty questions of the whole pool chosen by the adaptive queue, drawn at once as a practice session. */
 export function startAdaptiveSession(): void {
   const pool = builderCurrentPool;
@@ -182,15 +196,26 @@ export function startAdaptiveSession(): void {
     return;
   }
   const source = builderExamSource;
-  engine.startDrawnSession({
+  endArenaGame();
+  Object.assign(state, {
     activeTag: source,
+    upscQuizSource: 'adaptive',
     questions: queue,
+    currentQuestionIndex: 0,
+    score: 0,
+    userAnswers: {},
+    userConfidence: {},
+    markedForReview: {},
+    testMode: false,
+    reviewMode: false,
+    testSubmitted: false,
     mode: 'SET',
     sessionKey: adaptiveKey(source, Date.now()),
-    upscQuizSource: 'adaptive',
   });
+  switchView('quiz');
+  engine.renderQuestion();
   showToast(
-    `🚀 Adaptive session started: 20 high-yield questions for ${examName(source) ?? 'your exam'}`,
+    `🚀 Adaptive session started: 20 high-yield questions for ${EXAM_NAMES[source] ?? 'your exam'}`,
     3500,
   );
 }

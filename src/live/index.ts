@@ -4,7 +4,6 @@
 
 import type { DailyMiniTag } from '../bank/session-keys.ts';
 import { getIstDateTime } from '../common/ist-time.ts';
-import { storedText } from '../platform/storage.ts';
 import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
@@ -26,7 +25,11 @@ export function initDailyMiniTest(): void {}
 export function initSpecialSessions(): void {}
 
 export function handleTargetTestRouting(): void {
-  storedText('targetTest', 'tab').remove();
+  try {
+    sessionStorage.removeItem('targetTest');
+  } catch {
+    // nothing to route
+  }
 }
 
 // ── Daily mini test and session keys ──────────────────────────────────────────────────────────────────

@@ -4,8 +4,7 @@
  * take effect once per page.
  */
 
-import { getStudyCommitment, isGoalSet } from './commitment.ts';
-import { initCommitmentModal, showCommitmentSetup } from './commitment-modal.ts';
+import { initCommitmentModal, isGoalSet, showCommitmentSetup, storedCommitment } from './commitment.ts';
 import { updateDailyHomeCard } from './daily-card.ts';
 import { updateHomeGreeting } from './home-greeting.ts';
 import { updateHomeStats } from './home-stats.ts';
@@ -55,7 +54,7 @@ export function initHomeHero(): void {
   step('nudge', checkDailyNudge);
   _nudgeInterval ??= setInterval(checkDailyNudge, NUDGE_EVERY_MS);
   step('study notification', () => {
-    const commitment = getStudyCommitment();
+    const commitment = storedCommitment();
     if (commitment?.studyTime) scheduleStudyNotification(commitment);
   });
 }

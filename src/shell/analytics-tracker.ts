@@ -1,5 +1,4 @@
 /** Page-view heartbeat: reports every 30 s, and on each change of view, that the visit is alive. */
-import { storedText } from '../platform/storage.ts';
 
 const SESSION_KEY = 'analytics_session_id';
 const HEARTBEAT_MS = 30_000;
@@ -34,11 +33,18 @@ export function createVisitId(now = Date.now()): string {
 }
 
 function readOrCreateVisitId(): string {
-  const visit = storedText(SESSION_KEY, 'tab');
-  const saved = visit.read();
-  if (saved) return saved;
+  try {
+    const saved = sessionStorage.getItem(SESSION_KEY);
+    if (saved) return saved;
+  } catch {
+    // per-tab storage blocked: a fresh id per load
+  }
   const id = createVisitId();
-  visit.write(id);
+  try {
+    sessionStorage.setItem(SESSION_KEY, id);
+  } catch {
+    // kept for this page only
+  }
   return id;
 }
 

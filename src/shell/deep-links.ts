@@ -1,30 +1,24 @@
 /** Deep-link intake: the address's one-shot parameters go to storage for their takers, then the address is cleaned. */
-import { storedText } from '../platform/storage.ts';
 import { startupLinks } from './holders.ts';
 
-type Write = (key: string, value: string) => void;
+type Store = Pick<Storage, 'setItem'>;
 
-const writeDevice: Write = (key, value) => storedText(key).write(value);
-const writePerTab: Write = (key, value) => storedText(key, 'tab').write(value);
-
-function skippingFailures(write: Write): Write {
-  return (key, value) => {
-    try {
-      write(key, value);
-    } catch {
-      // skipped: the start-up goes on without this link
-    }
-  };
+function write(store: () => Store, key: string, value: string): void {
+  try {
+    store().setItem(key, value);
+  } catch {
+    // skipped: the start-up goes on without this link
+  }
 }
 
 /** Reads the parameters of `search` into the start-up holders and into device and per-tab storage. */
 export function takeDeepLinks(
   search: string,
-  toDevice: Write = writeDevice,
-  toPerTab: Write = writePerTab,
+  deviceStore: () => Store = () => localStorage,
+  perTabStore: () => Store = () => sessionStorage,
 ): void {
-  const device = skippingFailures(toDevice);
-  const perTab = skippingFailures(toPerTab);
+  const device = (key: string, value: string) => write(deviceStore, key, value);
+  const perTab = (key: string, value: string) => write(perTabStore, key, value);
   const params = new URLSearchParams(search);
   const value = (name: string) => params.get(name) ?? '';
 

@@ -1,5 +1,4 @@
 /** The site-wide notice from `notifications/flash`, read once per page load. */
-import { storedText } from '../platform/storage.ts';
 
 export interface FlashNotification {
   message?: unknown;
@@ -10,7 +9,7 @@ export interface FlashNotification {
 
 export type FlashReader = () => Promise<FlashNotification | null>;
 
-const dismissed = storedText('flash_notif_dismissed');
+const DISMISSED_KEY = 'flash_notif_dismissed';
 
 const COLOURS: Record<string, [string, string, string]> = {
   info: ['rgba(99,102,241,0.18)', 'rgba(99,102,241,0.5)', '#c7d2fe'],
@@ -32,7 +31,11 @@ export function flashNoticeId(notice: FlashNotification): string {
 }
 
 function dismissedId(): string | null {
-  return dismissed.read();
+  try {
+    return localStorage.getItem(DISMISSED_KEY);
+  } catch {
+    return null;
+  }
 }
 
 function showBanner(notice: FlashNotification, message: string): void {
@@ -85,6 +88,10 @@ export function wireFlashClose(): void {
       banner.hidden = true;
     }
     if (flashNotifId === null) return;
-    dismissed.write(flashNotifId);
+    try {
+      localStorage.setItem(DISMISSED_KEY, flashNotifId);
+    } catch {
+      // closed for this visit
+    }
   };
 }

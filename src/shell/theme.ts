@@ -1,10 +1,13 @@
-import { storedText } from '../platform/storage.ts';
 import { els } from './els.ts';
 
-const savedTheme = storedText('theme');
+const THEME_KEY = 'theme';
 
 function readSavedTheme(): string {
-  return savedTheme.read() ?? 'light';
+  try {
+    return localStorage.getItem(THEME_KEY) ?? 'light';
+  } catch {
+    return 'light';
+  }
 }
 
 /** Applies the saved theme: the body's `data-theme`, and the switch ticked exactly for light. */
@@ -19,5 +22,9 @@ export function toggleTheme(event: Event): void {
   const ticked = (event.target as HTMLInputElement | null)?.checked ?? els.themeToggle.checked;
   const theme = ticked ? 'light' : 'dark';
   document.body.setAttribute('data-theme', theme);
-  savedTheme.write(theme);
+  try {
+    localStorage.setItem(THEME_KEY, theme);
+  } catch {
+    // the theme still applies for this visit
+  }
 }

@@ -13,7 +13,6 @@ import {
   openChat,
   openShareSessionModal,
   openTelegramModal,
-  requestAgentNudge,
   shareQuiz,
   startMessagesListener,
   updateMessagesUI,
@@ -35,5 +34,4 @@ provideSocialFeatures({
   shareQuiz,
   createChallenge,
   handleTargetSessionRouting,
-  requestAgentNudge,
 });
