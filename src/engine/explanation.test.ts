@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
+import type { QuestionRecord } from '../shell/state.ts';
 import {
   convertBreakdownToTable,
   formatExplanationMarkdown,
@@ -158,4 +161,18 @@ describe('rendering', () => {
     const out = renderExplanationFallback(`${SEC1}\n\n- one\n- two\nmore\n\nA <b> tag`);
     expect(out).toBe(`${SEC1}\n<ul><li>one</li><li>two<br>more</li></ul>\n<p>A &lt;b&gt; tag</p>`);
   });
+});
+
+test('no explanation of the sample banks shows a bold mark as text', () => {
+  const folder = resolve(import.meta.dirname, '../../public/static/data');
+  const shown: string[] = [];
+  for (const file of readdirSync(folder).filter((name) => name.startsWith('questions_'))) {
+    for (const question of JSON.parse(readFileSync(resolve(folder, file), 'utf8')) as QuestionRecord[]) {
+      if (typeof question.explanation !== 'string') continue;
+      const block = document.createElement('div');
+      block.innerHTML = parseMarkdownSafe(question.explanation);
+      if (block.textContent?.includes('**')) shown.push(`${file}: ${question.id}`);
+    }
+  }
+  expect(shown).toEqual([]);
 });

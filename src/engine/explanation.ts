@@ -24,10 +24,13 @@ function headingBlock(section: 1 | 2 | 3 | 4, text: string): string {
 
 const SECTION_HEADING_BLOCK = /<h3 class="expl-sec-2">[^<]*<\/h3>/;
 
-/** One heading rule: the number, its optional sign and the words, with the bold marks and colons around them. */
+/**
+ * One heading rule: the number, its optional sign and the words, with the bold marks and colons around them. The
+ * closing marks are looked for on the heading's own line only, so a bold first word on the next line keeps its.
+ */
 function headingRule(number: number, signs: string, words: string): RegExp {
   return new RegExp(
-    `\\s*(?:\\*\\*|\\b)${number}\\.\\s*(?:(?:${signs})${SIGN})?\\s*${words}\\s*:?\\s*(?:\\*\\*)?[:\\s]*`,
+    `\\s*(?:\\*\\*|\\b)${number}\\.\\s*(?:(?:${signs})${SIGN})?\\s*${words}[ \\t]*:?[ \\t]*(?:\\*\\*)?[: \\t]*`,
     'giu',
   );
 }

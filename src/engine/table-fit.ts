@@ -1,12 +1,16 @@
 /**
  * Fits explanation tables to the screen: each table inside an explanation block is wrapped in a horizontal
  * scroller and stepped down through smaller text until it fits, scrolling with a "swipe ↔" hint when even the
- * smallest step is too wide. A wrapper is fitted again only when its width changes.
+ * smallest step is too wide. Lines break between words only, and columns of short entries keep them on one
+ * line at their own width. A wrapper is fitted again only when its width changes.
  */
 const EXPLANATION_BLOCKS = '.explanation table, .hw-explain table';
 const WRAP_CLASS = 'exp-table-wrap';
 const STEP_CLASSES = ['exp-fit-1', 'exp-fit-2', 'exp-scroll'];
 const TOLERANCE_PX = 1;
+/** A column whose every entry is at most this many characters is kept on one line. */
+const SHORT_ENTRY_CHARS = 16;
+const SHORT_COLUMN_CLASS = 'exp-col-short';
 
 const fittedWidth = new WeakMap<HTMLElement, number>();
 let sizeWatch: ResizeObserver | null = null;
@@ -26,6 +30,16 @@ export function fitTableWrapper(wrapper: HTMLElement): void {
   if (!fits()) wrapper.classList.add('exp-scroll');
 }
 
+function markShortColumns(table: HTMLTableElement): void {
+  const rows = [...table.rows];
+  const columns = Math.max(0, ...rows.map((row) => row.cells.length));
+  for (let column = 0; column < columns; column++) {
+    const cells = rows.map((row) => row.cells[column]).filter((cell) => cell !== undefined);
+    if (cells.every((cell) => (cell.textContent ?? '').trim().length <= SHORT_ENTRY_CHARS))
+      for (const cell of cells) cell.classList.add(SHORT_COLUMN_CLASS);
+  }
+}
+
 function wrapTables(root: ParentNode): void {
   const tables: HTMLTableElement[] = [];
   if (root instanceof HTMLTableElement && root.matches(EXPLANATION_BLOCKS)) tables.push(root);
@@ -36,6 +50,7 @@ function wrapTables(root: ParentNode): void {
     wrapper.className = WRAP_CLASS;
     table.replaceWith(wrapper);
     wrapper.appendChild(table);
+    markShortColumns(table);
     if (sizeWatch) sizeWatch.observe(wrapper);
     else fitTableWrapper(wrapper);
   }
