@@ -159,7 +159,8 @@ describe('explanation tables', () => {
       await page.waitForSelector('#explanation-text .exp-table-wrap');
       await expect.poll(stepOf).toBe('');
 
-      await drawTable(Array.from({ length: 20 }, (_, i) => `Cell${i}`));
+      // Twelve one-word columns: too wide for a phone, whole words on a wide screen.
+      await drawTable(Array.from({ length: 12 }, (_, i) => `Cell${i}`));
       await expect.poll(stepOf).toBe('exp-fit-2 exp-scroll');
       await page.setViewportSize({ width: 1400, height: 740 });
       await expect.poll(stepOf).toBe('');
