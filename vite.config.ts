@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { zapwiseQuestionFile } from './scripts/zapwise-questions.ts';
 
 const root = resolve(import.meta.dirname, 'public');
 
@@ -53,8 +54,24 @@ function serviceWorker(): Plugin {
   };
 }
 
+// The speed game's question file is made from the question bank at build time.
+function zapwiseQuestions(): Plugin {
+  const bankDir = resolve(process.env.KAVRELO_BANK || resolve(root, 'static'));
+  return {
+    name: 'kavrelo-zapwise-questions',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'zapwise/zapwise_questions.json',
+        source: JSON.stringify(zapwiseQuestionFile(bankDir)),
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [serviceWorker()],
+  plugins: [serviceWorker(), zapwiseQuestions()],
   root,
   publicDir: resolve(root, 'static'),
   build: {

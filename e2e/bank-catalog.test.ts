@@ -141,6 +141,36 @@ describe.each(['up', 'down'] as const)('with the app server %s', (condition) => 
     }));
 });
 
+describe('Back in the UPSC CMS catalog', () => {
+  test("a mock and a mini mock go back to the mock list; a year's papers go back to the years, then the options", () =>
+    withServer('up', async ({ page, errors }) => {
+      await openUpscCatalog(page);
+      await card(page, 'Mock Tests').click();
+      const mockList = await names(page);
+      expect(mockList).toEqual(['Back to Options', 'UPSC CMS Mock Test 1', 'UPSC CMS Mini Mock 1 (Mixed)']);
+      for (const mock of mockList.slice(1)) {
+        await card(page, mock).click();
+        await quizStarted(page);
+        await page.click('#back-to-years');
+        await page.waitForSelector('#year-selection-view.active-view');
+        expect(await names(page)).toEqual(mockList);
+      }
+
+      await card(page, 'Back to Options').click();
+      await card(page, 'Previous Year Papers').click();
+      const years = await names(page);
+      await card(page, 'UPSC CMS 2019').click();
+      expect(await names(page)).toEqual(['Back to Years', 'Paper 1', 'Paper 2']);
+      await page.click('#back-to-home');
+      expect(await names(page)).toEqual(years);
+      await page.click('#back-to-home');
+      expect(await names(page)).toEqual(['Previous Year Papers', 'Mock Tests', 'Practice Sets']);
+      await page.click('#back-to-home');
+      await page.waitForSelector('#upsc-hub-view.active-view');
+      expect(errors).toEqual([]);
+    }));
+});
+
 describe('previous-year papers chosen together', () => {
   test('three Rajasthan years start as one set, oldest year first', () =>
     withServer('up', async ({ page, errors }) => {
@@ -175,6 +205,31 @@ describe('previous-year papers chosen together', () => {
       expect(started.tracker).toBe('1 / 5');
       expect(await page.isVisible('#test-timer')).toBe(true);
       expect(requests).toContain('/api/questions/2024?tags=punjabmo&examtype=punjabemo');
+    }));
+
+  test("a year ticked in one exam's list is not selected in another exam's", () =>
+    withServer('up', async ({ page, errors }) => {
+      await openStateCatalog(page, STATE_CARD.haryanamo);
+      await card(page, 'Previous Year Papers').click();
+      await card(page, '2024').click();
+      expect(await page.textContent('#pyq-multiselect-count')).toBe('1 year selected');
+      // Away through Home, not through Back, into another exam's list.
+      await page.click('#home-logo');
+      await page.waitForSelector('#home-view.active-view');
+      await openStateCatalog(page, STATE_CARD.rajasthanmo);
+      await card(page, 'Previous Year Papers').click();
+      expect(await page.isVisible('#pyq-multiselect-bar')).toBe(false);
+      expect(await page.locator('#years-grid .pv-list-card--selected').count()).toBe(0);
+      await card(page, '2024').click();
+      expect(await page.textContent('#pyq-multiselect-count')).toBe('1 year selected');
+      await page.click('#pyq-multiselect-start');
+      await quizStarted(page);
+      await page.click('#options-container .option-btn >> nth=0');
+      const keys = await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith('progress_')),
+      );
+      expect(keys).toEqual(['progress_year_2024_rajasthanmo']);
+      expect(errors).toEqual([]);
     }));
 
   test('without the app server the pooled start says it failed and keeps the selection', () =>

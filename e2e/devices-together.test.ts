@@ -70,23 +70,25 @@ test('two devices open together keep every answer, bookmark and finished test, i
     await settled(() => cloudBookmarks().length, 2);
     await answer(phone.page);
     await settled(() => cloudHistory().length, 4);
+    await answer(tablet.page);
+    await settled(() => cloudHistory().length, 5);
 
-    // At the same moment.
-    await Promise.all([
-      answer(phone.page, true),
-      (async () => {
-        await answer(tablet.page);
-        await answer(tablet.page, true);
-      })(),
-    ]);
+    // At the same moment, each on a question of its own.
+    await Promise.all([answer(phone.page, true), answer(tablet.page, true)]);
     await settled(() => cloudHistory().length, 7);
     await settled(() => cloudBookmarks().length, 4);
 
-    // Both finish an exam at once.
+    // Both start the same paper, then finish it at once.
+    const pages = [phone.page, tablet.page];
     await Promise.all(
-      [phone.page, tablet.page].map(async (page) => {
+      pages.map(async (page) => {
         await reloadHome(page);
         await startHaryanaPaperInExamMode(page);
+      }),
+    );
+    await Promise.all(
+      pages.map(async (page, question) => {
+        for (let skipped = 0; skipped < question; skipped++) await page.click('#save-next-btn');
         await tapOption(page, 'A');
         await page.click('#submit-test-btn');
         await page.click('#confirm-dialog-confirm');

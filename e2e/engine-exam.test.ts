@@ -84,6 +84,7 @@ describe('a previous-year paper in exam mode', () => {
 
       await page.click('#results-review-btn');
       await page.waitForSelector('#quiz-view.active-view');
+      expect(await visibleText(page, '#current-score')).toBe(String(right));
       expect(await visibleText(page, '#test-timer')).toBeNull();
       expect(await visibleText(page, '#explanation-text')).toContain('DIRECT ANSWER');
       expect(await visibleText(page, '#q-category')).not.toBeNull();

@@ -80,5 +80,8 @@ test('the adaptive session draws its questions at once; another source changes t
     );
     const session = await page.evaluate(() => document.querySelector('#question-tracker')?.textContent);
     expect(session).toMatch(/^1 \/ \d+$/);
+    // Back returns to the builder the session came from.
+    await page.click('#back-to-years');
+    expect(await activeView(page)).toBe('upsc-custom-builder-view');
   });
 });

@@ -114,9 +114,12 @@ describe('UPSC CMS hub drill-down', () => {
     await onHomePage(site, async (page) => {
       await page.click('#btn-rajasthan-mo-home');
       expect(await activeView(page)).toBe('year-selection-view');
+      expect(await page.textContent('#view-eyebrow')).toBe('Rajasthan MO');
       await openUpscHub(page);
       await page.click('#btn-upsc-subjectwise');
       await listNames(page);
+      // The UPSC CMS lists name their own exam, not the catalog seen before.
+      expect(await page.textContent('#view-eyebrow')).toBe('UPSC CMS');
       await page.click('#yr-filter-scroll .yr-pill:text-is("2019")');
       await page.waitForFunction(() => document.querySelectorAll('#years-grid .pv-list-card').length === 7);
       expect((await listNames(page))[0]).toBe('Medicine');
@@ -124,6 +127,7 @@ describe('UPSC CMS hub drill-down', () => {
       await page.locator('#years-grid .pv-list-card').first().click();
       await page.click('#btn-choice-see');
       expect(await listNames(page)).toEqual(['Cardiology', 'Endocrinology', 'Infectious Diseases']);
+      expect(await page.textContent('#view-eyebrow')).toBe('UPSC CMS');
       await page.click('#back-to-home');
       expect(await activeView(page)).toBe('year-selection-view');
       expect(await page.textContent('#view-title')).toBe('Select Subject');

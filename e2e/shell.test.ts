@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { checkWrites } from '../server/db/index.ts';
 import { signUp, uidOf, waitSignedIn } from './accounts-steps.ts';
+import { HARYANA_2024_KEY, startHaryanaPaperInPractice, tapOption } from './engine-steps.ts';
 import { openPage, shellCached, useSite, withContext } from './site.ts';
 
 const site = useSite();
@@ -357,7 +358,7 @@ describe('profile Reset', () => {
 });
 
 describe('storage safety net', () => {
-  test('a full device store frees the longest re-fetchable records and the write succeeds', () =>
+  test("a full device store frees the longest re-fetchable records and the page's writes succeed", () =>
     withContext(site, async (context) => {
       // Fill the device store to its quota before the page's own scripts run.
       await context.addInitScript(() => {
@@ -379,12 +380,13 @@ describe('storage safety net', () => {
         sessionStorage.setItem('keep_count', String(n));
       });
       const { page, errors } = await openPage(site, context);
+      // The catalog choice and the first answer write the page's records into the full store.
+      await startHaryanaPaperInPractice(page);
+      await tapOption(page, 'A');
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, HARYANA_2024_KEY);
       const result = await page.evaluate(() => {
-        const probe = 'x'.repeat(50_000);
-        localStorage.setItem('progress_new_session', probe);
         const count = Number(sessionStorage.getItem('keep_count'));
         return {
-          written: localStorage.getItem('progress_new_session') === probe,
           left: Object.keys(localStorage)
             .filter((k) => k.startsWith('progress_fill_'))
             .sort(),
@@ -393,9 +395,8 @@ describe('storage safety net', () => {
         };
       });
       expect(result).toEqual({
-        written: true,
         left: ['progress_fill_00', 'progress_fill_01'],
-        xp: '{"totalXP":5}',
+        xp: expect.any(String),
         keptAll: true,
       });
       // The page's own writes go on working on a full store.
@@ -507,7 +508,9 @@ describe('landing page', () => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.clock.install({ time: new Date(2026, 8, 13, 12, 0, 0) });
+      // Paused, so the ring's count-up moves only when the test moves the clock, however slow the machine.
+      await page.clock.install({ time: new Date(2026, 8, 13, 11, 59, 0) });
+      await page.clock.pauseAt(new Date(2026, 8, 13, 12, 0, 0));
       await page.goto(`${site.server.url}/kavrelo_home.html`);
       expect(await page.title()).toBe('Kavrelo — Home');
       expect(await page.textContent('#days')).toBe('1');

@@ -71,7 +71,8 @@ export async function openPage(site: Site, context: BrowserContext, path = '/'):
  */
 export async function loadHarness(site: Site, page: Page, bundle: string): Promise<void> {
   await page.goto(`${site.server.url}/api/health`);
-  await page.addScriptTag({ content: bundle });
+  // Run through the browser's own tooling rather than as an inline script, which the site's policy forbids.
+  await page.evaluate(bundle);
 }
 
 /**

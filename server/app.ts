@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerAdminMessageRoutes } from './api/admin-messages.ts';
 import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
@@ -11,6 +12,7 @@ import { registerReportRoutes } from './api/reports.ts';
 import { type AuthService, registerAuthRoutes } from './auth/index.ts';
 import { BankCache } from './bank/bank-cache.ts';
 import { importBankFiles } from './bank/import.ts';
+import { ServerClock } from './clock.ts';
 import {
   createDocumentServices,
   type DocumentStore,
@@ -18,7 +20,10 @@ import {
   registerDbRoutes,
 } from './db/index.ts';
 import { HttpError } from './http-errors.ts';
+import { registerLiveTestRoutes, registerTestClock } from './live/routes.ts';
+import { createMessaging } from './messages/index.ts';
 import { isUnsafePath } from './path-guard.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import type { Settings } from './settings.ts';
 import { registerStaticFiles } from './static-files.ts';
 import { openStore, type Store } from './store.ts';
@@ -32,6 +37,7 @@ export interface ServerContext {
   documents: DocumentStore;
   listeners: ListenerHub;
   writeLimits: WriteLimiter;
+  clock: ServerClock;
 }
 
 export interface KavreloServer {
@@ -65,14 +71,17 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
     app.log.error({ err: { name, message } }, what);
   };
+  const clock = new ServerClock(settings.testClock);
   const context: ServerContext = {
     settings,
+    clock,
     store,
     bank: new BankCache(store),
     writeLimits: new WriteLimiter(),
     ...createDocumentServices(settings, store, logFailure),
   };
 
+  registerSecurityHeaders(app, settings);
   app.addHook('onRequest', async (req, reply) => {
     if (isUnsafePath(req.raw.url ?? '/')) return reply.code(400).send({ error: 'Path is not allowed' });
   });
@@ -110,7 +119,11 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerReportRoutes(app, context);
   registerQuestionContextRoutes(app, context.bank);
   registerAiReviewRoutes(app, context);
-  registerMessageRoutes(app, context);
+  registerLiveTestRoutes(app, context);
+  registerTestClock(app, context);
+  const messaging = createMessaging(context, app.log);
+  registerMessageRoutes(app, context, messaging);
+  registerAdminMessageRoutes(app, context, messaging);
   registerCommunityRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 

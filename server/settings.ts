@@ -31,6 +31,8 @@ export interface Settings {
    * true for any, a number of hops, or a list of proxy addresses.
    */
   trustProxy: boolean | number | string;
+  /** Tests only: the server's clock may be moved through `POST /api/test-clock`. */
+  testClock: boolean;
   /** OpenAI-compatible chat-completion provider of the AI reviews; no address means no AI review. */
   ai: AiSettings;
   /** Public pages' addresses that a page links to. */
@@ -42,6 +44,8 @@ export interface Settings {
 export interface CommunitySettings {
   proGroupUrl: string;
   top20GroupUrl: string;
+  /** The host of the messaging app's group invites; saved group links must be https links of this host. */
+  inviteHost: string;
 }
 
 export interface AiSettings {
@@ -166,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     phoneSignIn: flag('PHONE_SIGN_IN', env.PHONE_SIGN_IN, false),
     mail,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    testClock: flag('TEST_CLOCK', env.TEST_CLOCK, false),
     ai: {
       baseUrl: address('AI_BASE_URL', env.AI_BASE_URL),
       apiKey: env.AI_API_KEY || '',
@@ -195,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     community: {
       proGroupUrl: httpsAddress('COMMUNITY_PRO_GROUP_URL', env.COMMUNITY_PRO_GROUP_URL),
       top20GroupUrl: httpsAddress('COMMUNITY_TOP20_GROUP_URL', env.COMMUNITY_TOP20_GROUP_URL),
+      inviteHost: (env.COMMUNITY_INVITE_HOST || 'chat.whatsapp.com').trim().toLowerCase(),
     },
   };
 }

@@ -13,11 +13,16 @@ export interface WriteLimit {
 const MINUTE = 60_000;
 /** Every write route of the app server, unless it has its own row below. */
 const DEFAULT_LIMIT: WriteLimit = { perAddress: 120, perAccount: 60, windowMs: MINUTE };
-const ROUTE_LIMITS: Record<string, WriteLimit> = {
-  '/api/report-question': { perAddress: 30, perAccount: 30, windowMs: 60 * MINUTE },
+const ROUTE_LIMITS: [RegExp, WriteLimit][] = [
+  [/^\/api\/report-question$/, { perAddress: 30, perAccount: 30, windowMs: 60 * MINUTE }],
   // A page beats every 30 s and at each view change; many students may share one address (a hospital's network).
-  '/api/analytics/heartbeat': { perAddress: 600, perAccount: 30, windowMs: MINUTE },
-};
+  [/^\/api\/analytics\/heartbeat$/, { perAddress: 600, perAccount: 30, windowMs: MINUTE }],
+  // A whole class may start a live test at once from one network; each page saves every 20 s.
+  [
+    /^\/api\/scheduled-test\/[^/]+\/(start|save|submit)$/,
+    { perAddress: 6000, perAccount: 30, windowMs: MINUTE },
+  ],
+];
 /** Commits over a page's database socket. */
 export const DB_COMMIT_LIMIT: WriteLimit = { perAddress: 1200, perAccount: 600, windowMs: MINUTE };
 
@@ -46,9 +51,9 @@ export function registerWriteLimits(app: FastifyInstance, auth: AuthService, lim
   app.addHook('preHandler', async (req, reply) => {
     const route = routeOf(req);
     if (!WRITE_METHODS.has(req.method) || !route.startsWith('/api/')) return;
-    const limit = ROUTE_LIMITS[route] ?? DEFAULT_LIMIT;
+    const [pattern, limit] = ROUTE_LIMITS.find(([p]) => p.test(route)) ?? [null, DEFAULT_LIMIT];
     const caller = await identify(auth, req).catch(() => null);
-    if (limiter.take(route, limit, req.ip, caller?.uid ?? null)) return;
+    if (limiter.take(pattern?.source ?? route, limit, req.ip, caller?.uid ?? null)) return;
     reply.header('retry-after', String(Math.ceil(limit.windowMs / 1000)));
     throw new HttpError(429, 'Too many requests: wait a little and try again.');
   });

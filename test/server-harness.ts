@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type KavreloServer } from '../server/app.ts';
-import { loadSettings, type Settings } from '../server/settings.ts';
+import { type AiSettings, loadSettings, type Settings } from '../server/settings.ts';
 
 export interface TestServer {
   url: string;
@@ -33,5 +33,18 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       await server.close();
       if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** AI settings for a test: no provider unless given, a short wait, and only the addresses named. */
+export function testAiSettings(overrides: Partial<AiSettings> = {}): AiSettings {
+  return {
+    baseUrl: '',
+    apiKey: '',
+    model: '',
+    dailyLimit: 5,
+    timeoutMs: 5000,
+    allowedBaseUrls: [],
+    ...overrides,
   };
 }

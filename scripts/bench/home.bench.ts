@@ -1,6 +1,4 @@
-import { launchBrowser } from '../../e2e/browser.ts';
-import { startTestServer } from '../../test/server-harness.ts';
-import { bundlePage } from './page-bundle.ts';
+import { withSeededPage } from './seeded-page.ts';
 
 // Script time of the home card's refresh (`updateHomeStats`, the greeting) and of one badge check
 // (`checkAchievements`) in Chromium with a 4000-entry solve history.
@@ -32,19 +30,7 @@ const summary = (times: number[]) => {
   return `first ${times[0].toFixed(2)} ms, then p50 ${at(0.5)} ms, p95 ${at(0.95)} ms over ${times.length} calls`;
 };
 
-const [server, browser, bundle] = await Promise.all([
-  startTestServer(),
-  launchBrowser(),
-  bundlePage(new URL('./home-page.ts', import.meta.url), 'kavreloHomeBench'),
-]);
-try {
-  const page = await (await browser.newContext()).newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.url}/api/health`);
-  await page.evaluate((records) => {
-    for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
-  }, seed(Date.now()));
-  await page.addScriptTag({ content: bundle });
+await withSeededPage(new URL('./home-page.ts', import.meta.url), seed(Date.now()), async (page) => {
   // The first call of each reads and parses the stored records; later calls find them parsed. The first badge
   // check also unlocks the badges the seeded figures reach, each with its confetti, sound and card.
   const result = await page.evaluate((runs) => {
@@ -60,7 +46,4 @@ try {
   console.log(`  updateHomeStats   ${summary(result.stats)}`);
   console.log(`  updateHomeGreeting ${summary(result.greeting)}`);
   console.log(`  checkAchievements ${summary(result.badges)}`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

@@ -1,15 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
-import { precompressTree } from '../precompress.ts';
+import { buildSite } from './site-build.ts';
 
 // The main page's shell in Chromium: what the first view costs on a cold cache, and what a view switch costs.
-const root = resolve(import.meta.dirname, '../..');
 const work = mkdtempSync(join(tmpdir(), 'kavrelo-shell-bench-'));
 const dist = join(work, 'dist');
 const COLD_LOADS = 10;
@@ -21,16 +19,6 @@ const percentile = (values: number[], p: number) => {
 };
 const ms = (values: number[]) =>
   `p50 ${percentile(values, 0.5).toFixed(2)} ms  p95 ${percentile(values, 0.95).toFixed(2)} ms`;
-
-function build(): void {
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    env: { ...process.env, KAVRELO_DIST: dist },
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) throw new Error('the page build failed');
-  precompressTree(dist);
-}
 
 /** The scripts the main page loads before anything else: its module entry and the modules it preloads. */
 function criticalScripts(): { files: string[]; gzipBytes: number } {
@@ -126,7 +114,7 @@ async function viewSwitches(
   }
 }
 
-build();
+buildSite(dist);
 const server = await startTestServer({ distDir: dist });
 const browser = await launchBrowser();
 try {

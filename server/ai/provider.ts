@@ -97,6 +97,27 @@ export interface ChatMessage {
   content: string;
 }
 
+const REPLY_BYTES_MAX = 1024 * 1024;
+
+/** The reply's text, refusing one longer than `max` bytes without reading the rest. */
+async function readLimited(reply: Response, max: number): Promise<string> {
+  if (!reply.body) return '';
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      throw new AiProviderError('The provider answered too much');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** One chat completion: the model's answer text, or an `AiProviderError` that says what went wrong. */
 export async function completeChat(
   target: ChatTarget,
@@ -125,8 +146,9 @@ export async function completeChat(
   if (!reply.ok) throw new AiProviderError(`The provider answered status ${reply.status}`);
   let body: unknown;
   try {
-    body = await reply.json();
-  } catch {
+    body = JSON.parse(await readLimited(reply, REPLY_BYTES_MAX));
+  } catch (error) {
+    if (error instanceof AiProviderError) throw error;
     throw new AiProviderError('The provider answered no JSON');
   }
   const content = (body as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message

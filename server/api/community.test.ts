@@ -6,7 +6,9 @@ let server: TestServer;
 const SETTING = 'https://chat.whatsapp.com/BuiltInInvite1';
 
 beforeAll(async () => {
-  server = await startTestServer({ community: { proGroupUrl: SETTING, top20GroupUrl: '' } });
+  server = await startTestServer({
+    community: { proGroupUrl: SETTING, top20GroupUrl: '', inviteHost: 'chat.whatsapp.com' },
+  });
 });
 afterAll(() => server?.close());
 

@@ -8,8 +8,9 @@ import type { ServerContext } from '../app.ts';
 import { identify } from '../auth/index.ts';
 import { HttpError } from '../http-errors.ts';
 
-function httpsLink(value: unknown): string {
-  return typeof value === 'string' && value.startsWith('https://') ? value : '';
+/** A group invite of the configured host, else empty. */
+function inviteLink(value: unknown, host: string): string {
+  return typeof value === 'string' && value.startsWith(`https://${host}/`) ? value : '';
 }
 
 function joinedFlags(value: unknown): { pro: boolean; top20: boolean } {
@@ -23,7 +24,8 @@ export function registerCommunityRoutes(app: FastifyInstance, context: ServerCon
     if (!caller) throw new HttpError(401, 'Please sign in.');
     reply.header('cache-control', 'no-store');
     const saved = context.documents.get('adminSecrets/community')?.data ?? {};
-    const proGroup = httpsLink(saved.proGroup) || context.settings.community.proGroupUrl;
+    const { proGroupUrl, inviteHost } = context.settings.community;
+    const proGroup = inviteLink(saved.proGroup, inviteHost) || proGroupUrl;
     const user = context.documents.get(`users/${caller.uid}`)?.data ?? {};
     return { ...(proGroup ? { proGroup } : {}), joined: joinedFlags(user.communityJoined) };
   });

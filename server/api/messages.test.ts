@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/server-harness.ts';
+import { startTestServer, type TestServer, testAiSettings } from '../../test/server-harness.ts';
 import { type FakeProvider, startFakeProvider } from '../ai/fake-provider.ts';
 import { checkQuery, checkWrites } from '../db/index.ts';
 import { TestDbClient } from '../db/test-client.ts';
@@ -153,14 +153,7 @@ describe('with a provider configured', () => {
   beforeAll(async () => {
     provider = await startFakeProvider();
     server = await startTestServer({
-      ai: {
-        baseUrl: provider.baseUrl,
-        apiKey: KEY,
-        model: 'fake-model',
-        dailyLimit: 5,
-        timeoutMs: 500,
-        allowedBaseUrls: [],
-      },
+      ai: testAiSettings({ baseUrl: provider.baseUrl, apiKey: KEY, model: 'fake-model', timeoutMs: 500 }),
     });
   });
   afterAll(async () => {

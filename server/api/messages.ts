@@ -4,14 +4,12 @@
  * assistant for a follow-up on a finished test. The student is always the verified caller.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { completeChat } from '../ai/provider.ts';
-import { assistantTarget } from '../ai/providers.ts';
 import type { ServerContext } from '../app.ts';
 import { type Identity, identify } from '../auth/index.ts';
 import { RateLimiter } from '../auth/rate-limit.ts';
 import { badRequest, HttpError } from '../http-errors.ts';
-import { Assistant, type TestResult } from '../messages/assistant.ts';
-import { Threads } from '../messages/threads.ts';
+import type { TestResult } from '../messages/assistant.ts';
+import type { Messaging } from '../messages/index.ts';
 
 export const MESSAGE_MAX = 1000;
 const MINUTE = 60_000;
@@ -44,8 +42,8 @@ function count(value: unknown, field: string): number {
 }
 
 export function parseTestResult(body: Body): TestResult {
-  const name = body.name === undefined ? 'Test' : body.name;
-  if (typeof name !== 'string' || name.length > NAME_MAX) throw badRequest('name must be a short text');
+  const name = body.name ?? 'Test';
+  if (typeof name !== 'string') throw badRequest('name must be text');
   if (typeof body.score !== 'number' || !Number.isFinite(body.score))
     throw badRequest('score must be a number');
   const list = body.wrongBySubject ?? [];
@@ -65,15 +63,11 @@ export function parseTestResult(body: Body): TestResult {
   };
 }
 
-export function registerMessageRoutes(app: FastifyInstance, context: ServerContext): void {
-  const threads = new Threads(context.documents);
-  const assistant = new Assistant({
-    threads,
-    target: () => assistantTarget(context.documents, context.settings.ai),
-    complete: (target, messages) => completeChat(target, messages, 0.4),
-    now: Date.now,
-    warn: (reason) => app.log.warn({ reason }, 'assistant could not answer'),
-  });
+export function registerMessageRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  { threads, assistant }: Messaging,
+): void {
   const limits = new RateLimiter(Date.now);
 
   async function student(req: FastifyRequest): Promise<Identity> {

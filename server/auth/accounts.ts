@@ -70,6 +70,17 @@ export class Accounts {
   byPhone(phone: string): AccountRow | undefined {
     return this.#sql.byPhone.get(phone);
   }
+  /** Accounts whose e-mail or name contains the text, letter case aside; at most `limit`. */
+  search(text: string, limit: number): Pick<AccountRow, 'uid' | 'email' | 'display_name'>[] {
+    const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.store
+      .prepare<[string, string, number], Pick<AccountRow, 'uid' | 'email' | 'display_name'>>(
+        `SELECT uid, email, display_name FROM auth_users
+         WHERE lower(email) LIKE ? ESCAPE '\\' OR lower(display_name) LIKE ? ESCAPE '\\'
+         ORDER BY email LIMIT ?`,
+      )
+      .all(pattern, pattern, limit);
+  }
   identity(provider: string, subject: string): IdentityRow | undefined {
     return this.#sql.identity.get(provider, subject);
   }

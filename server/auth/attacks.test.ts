@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.ts';
 import { TestDbClient } from '../db/test-client.ts';
 import { loadSettings } from '../settings.ts';
+import { sha256 } from './keys.ts';
 
 let server: TestServer;
 
@@ -139,6 +140,12 @@ describe('the data folder', () => {
     const secret = link.split('.').at(-1)!;
     const code = messages[0].code as string;
 
+    // Hashes are keyed: trying all million six-digit codes against the file finds nothing.
+    const hashes = server.server.context.store
+      .prepare('SELECT secret_hash FROM auth_challenges')
+      .pluck()
+      .all();
+    expect(hashes).not.toContain(sha256(code));
     expect(statSync(server.dataDir).mode & 0o777).toBe(0o700);
     for (const name of readdirSync(server.dataDir)) {
       const file = join(server.dataDir, name);
@@ -212,5 +219,28 @@ describe('mail', () => {
     } finally {
       await none.close();
     }
+  });
+});
+
+describe('headers', () => {
+  test('every response carries the security headers; the sign-in pages may not be framed at all', async () => {
+    const targets = [
+      '/',
+      '/api/health',
+      '/api/client-config',
+      '/no-such-page',
+      '/auth/action?mode=resetPassword',
+    ];
+    for (const path of targets) {
+      const res = await fetch(`${server.url}${path}`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect([path, res.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
+      expect(res.headers.get('referrer-policy')).toMatch(/^(strict-origin-when-cross-origin|no-referrer)$/);
+      expect(csp).toMatch(/frame-ancestors/);
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    }
+    const reset = await fetch(`${server.url}/auth/action?mode=resetPassword`);
+    expect(reset.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(reset.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });

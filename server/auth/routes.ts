@@ -55,15 +55,19 @@ function requireOwnPageOrJson(req: FastifyRequest): void {
 }
 
 function html(reply: FastifyReply, page: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'",
-    )
-    .send(page);
+  return (
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      // Reset links carry their code in the address: it is never passed on.
+      .header('referrer-policy', 'no-referrer')
+      .send(page)
+  );
 }
 
 /** The sign-in service's HTTP surface under `/auth/…`. */

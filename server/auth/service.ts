@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store.ts';
 import { type AccountRow, Accounts, type AccountView } from './accounts.ts';
 import { type AuthError, authError } from './errors.ts';
 import { adminByEmail, type Identity } from './identity.ts';
-import { loadSigningSecret, randomId, sha256 } from './keys.ts';
+import { loadSigningSecret, purposeKey, randomId, sha256 } from './keys.ts';
 import { type Mailer, NO_MAILER, outboxMailer, SmtpMailer } from './mailer.ts';
 import { Outbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -110,6 +110,8 @@ export class AuthService {
   /** Ids of single-use tokens already spent (security checks, chooser credentials), until they expire. */
   readonly #spentTokens = new Map<string, number>();
   readonly #endedListeners = new Set<(uid: string) => void>();
+  /** Keys the hashes of codes and links: a six-digit code's plain hash could be reversed by trying them all. */
+  readonly #challengeKey: Buffer;
   readonly #sql;
 
   constructor(
@@ -124,7 +126,9 @@ export class AuthService {
       : settings.mail.smtpUrl
         ? new SmtpMailer(settings.mail)
         : NO_MAILER;
-    this.#tokens = new TokenSigner(loadSigningSecret(settings.authSigningKey, settings.dataDir), now);
+    const secret = loadSigningSecret(settings.authSigningKey, settings.dataDir);
+    this.#tokens = new TokenSigner(secret, now);
+    this.#challengeKey = Buffer.from(purposeKey(secret, 'challenge'));
     this.#limits = new RateLimiter(now);
     const window = 15 * MINUTE;
     this.#accountFailures = new FailureBackoff(now, {
@@ -380,8 +384,12 @@ export class AuthService {
   #challenge(kind: string, target: string, uid: string | null, secret: string, lifetime: number): string {
     this.#sql.forgetOld.run(this.now() - 24 * 60 * MINUTE);
     const id = randomId(24);
-    this.#sql.saveChallenge.run(id, kind, target, uid, sha256(secret), this.now() + lifetime);
+    this.#sql.saveChallenge.run(id, kind, target, uid, this.#secretHash(secret), this.now() + lifetime);
     return id;
+  }
+
+  #secretHash(secret: string): string {
+    return createHmac('sha256', this.#challengeKey).update(secret).digest('base64url');
   }
 
   /** Uses up a challenge; `code` is checked against its secret. Yields its target and account. */
@@ -389,7 +397,7 @@ export class AuthService {
     const row = typeof id === 'string' ? this.#sql.findChallenge.get(id, kind) : undefined;
     if (!row || row.used_at !== null || row.expires_at < this.now() || row.attempts >= MAX_CODE_ATTEMPTS)
       throw expired();
-    if (typeof secret !== 'string' || sha256(secret) !== row.secret_hash) {
+    if (typeof secret !== 'string' || this.#secretHash(secret) !== row.secret_hash) {
       this.#sql.countAttempt.run(row.id);
       throw wrong();
     }

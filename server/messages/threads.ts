@@ -64,6 +64,10 @@ function messageId(): string {
 export class Threads {
   constructor(private readonly documents: DocumentStore) {}
 
+  exists(uid: string): boolean {
+    return this.documents.get(threadPath(uid)) !== null;
+  }
+
   state(uid: string): ThreadState {
     const data: DocData = this.documents.get(threadPath(uid))?.data ?? {};
     return {
@@ -125,7 +129,7 @@ export class Threads {
 
   /** The student (`user`) or the team (`admin`) has read the other side's messages. */
   markRead(uid: string, reader: 'user' | 'admin'): void {
-    if (!this.documents.get(threadPath(uid))) return;
+    if (!this.exists(uid)) return;
     this.update(uid, { [reader === 'user' ? 'unreadUser' : 'unreadAdmin']: 0 });
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, test } from 'vitest';
 import { createInitialState, type QuestionRecord, state } from '../shell/state.ts';
+import { buildAgentSessionIntro } from './agent-practice.ts';
 import { agentIsMastered, agentPriority, buildAgentQueue } from './agent-queue.ts';
 import type { TopicStats } from './index.ts';
 import { getUserPreferredExam } from './preferred-exam.ts';
@@ -70,4 +71,43 @@ test.each<[ExamSources, string]>([
   if (source.commitment) localStorage.setItem('kavrelo_study_commitment', source.commitment);
   if (source.examChoice) state.user = { uid: 'u', examChoice: source.examChoice };
   expect(getUserPreferredExam()).toBe(expected);
+});
+
+test.each<[string, QuestionRecord[], TopicStats, string]>([
+  [
+    'nothing to focus on',
+    [q('low', 'low')],
+    {},
+    "Let's build your baseline — starting with your exam's highest-yield topics.",
+  ],
+  [
+    'a new high-weight chapter first, then a medium one at 40%',
+    [
+      { subject: 'S', chapter: 'Renal', topic: 'gn', exam_weightage: 'medium' },
+      { subject: 'S', chapter: 'Cardiology', topic: 'murmurs', exam_weightage: 'high' },
+      { subject: 'S', chapter: 'Renal', topic: 'aki', exam_weightage: 'high' },
+    ],
+    {
+      'S||Renal||gn': {
+        attempted: 5,
+        correct: 2,
+        subject: 'S',
+        chapter: 'Renal',
+        topic: 'gn',
+        lastAttempted: 1,
+      },
+      'S||Renal||aki': {
+        attempted: 10,
+        correct: 9,
+        subject: 'S',
+        chapter: 'Renal',
+        topic: 'aki',
+        lastAttempted: 1,
+      },
+    },
+    'Focusing on Cardiology (new), Renal (40%) — high-yield and worth mastering first.',
+  ],
+])('the intro with %s', (_label, pool, stats, intro) => {
+  localStorage.setItem('kavrelo_topic_stats', JSON.stringify(stats));
+  expect(buildAgentSessionIntro(pool)).toBe(intro);
 });

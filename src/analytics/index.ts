@@ -1,13 +1,13 @@
 /**
- * Learning analytics: what the rest of the page calls. The question classifiers and the topic statistics are
- * built; the other entries are least forms that keep their names until their features are built here.
+ * Learning analytics: what the rest of the page calls. The UPSC CMS dashboard is a least form that keeps its
+ * name until its feature is built here.
  */
 
-import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
-import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 
+export { startAgentPractice } from './agent-practice.ts';
+export { renderCurrentPatternAnalysis, showPatternAnalysis } from './pattern-view.ts';
 export {
   agentTopicKey,
   type ClassifiedQuestion,
@@ -16,6 +16,7 @@ export {
   NON_SUBJECT_TAGS,
   resolveSubject,
 } from './question-topic.ts';
+export { renderStateMOAnalytics } from './state-progress.ts';
 export {
   getTopicStats,
   getWeakTopics,
@@ -27,30 +28,14 @@ export {
   type WeakTopic,
 } from './topic-stats.ts';
 export { migrateToTypedCollectionsIfNeeded } from './typed-docs.ts';
-
-export function renderWeaknessReport(): void {
-  const content = document.getElementById('weakness-report-content');
-  if (content && !content.textContent) content.textContent = 'No data yet. Answer some questions first.';
-}
-
-export function showAnalytics(): void {
-  state.upscDrillLevel = 'analytics';
-  switchView('upscAnalytics');
-  void engine.renderCompletedTestHistory();
-}
+export { renderAnalytics, showAnalytics } from './upsc-progress.ts';
+export { buildAdaptiveQuiz, startWeakSpotDrill } from './weak-spot-drill.ts';
+export { renderWeaknessReport } from './weakness-report.ts';
 
 export function showUpscDashboard(): void {
   state.activeTag = 'upscmo';
   state.upscDrillLevel = 'dashboard';
   switchView('upscDashboard');
-}
-
-export function startAgentPractice(): void {
-  showToast('Failed to load questions for your exam. Please try again.');
-}
-
-export function startWeakSpotDrill(): void {
-  showToast('No data yet. Answer some questions first.');
 }
 
 // ── Agent weights ───────────────────────────────────────────────────────────────────────────────────

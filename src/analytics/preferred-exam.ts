@@ -1,5 +1,7 @@
 /** The exam a student is preparing for, as the whole app decides it. */
 import { normalizeExamTag } from '../common/exam-tags.ts';
+import { isRecord, storedJson, storedText } from '../platform/storage.ts';
+import { COMMITMENT_KEY } from '../progress/commitment.ts';
 import { state } from '../shell/state.ts';
 
 const FALLBACK_EXAM = 'rajasthanmo';
@@ -11,13 +13,22 @@ function usable(value: unknown): value is string {
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** Read leniently: any stored object's exam focus counts, even of a commitment saved in an older shape. */
+const commitment = storedJson(COMMITMENT_KEY, {
+  fallback: (): Record<string, unknown> | null => null,
+  isValid: isRecord,
+});
+const selectedExam = storedText('kavrelo_selected_exam');
+const activeTag = storedText('kavrelo_active_tag');
+
 function commitmentExam(): unknown {
-  try {
-    const record: unknown = JSON.parse(localStorage.getItem('kavrelo_study_commitment') ?? 'null');
-    return record && typeof record === 'object' ? (record as { examFocus?: unknown }).examFocus : undefined;
-  } catch {
-    return undefined;
-  }
+  return commitment.read()?.examFocus;
+}
+
+/** Remembers the exam the student picked, under both of its device keys. */
+export function rememberChosenExam(tag: string): void {
+  selectedExam.write(tag);
+  activeTag.write(tag);
 }
 
 function firstOf(value: unknown): unknown {
@@ -33,7 +44,7 @@ function accountExam(): unknown {
 }
 
 export function getUserPreferredExam(): string {
-  const stored = localStorage.getItem('kavrelo_selected_exam') ?? localStorage.getItem('kavrelo_active_tag');
+  const stored = selectedExam.read() ?? activeTag.read();
   const exam =
     [state.activeTag, stored].find(usable) ?? [commitmentExam(), accountExam()].find(isText) ?? FALLBACK_EXAM;
   return normalizeExamTag(exam);

@@ -3,21 +3,28 @@ import { provideAnalyticsFeatures } from '../shell/features/analytics.ts';
 import {
   loadCloudTopicStats,
   migrateToTypedCollectionsIfNeeded,
+  renderCurrentPatternAnalysis,
   renderWeaknessReport,
   resolveSubject,
   showAnalytics,
+  showPatternAnalysis,
   showUpscDashboard,
   startAgentPractice,
   startWeakSpotDrill,
 } from './index.ts';
+import { getUserPreferredExam, rememberChosenExam } from './preferred-exam.ts';
 
 provideAnalyticsFeatures({
   showAnalytics,
+  showPatternAnalysis,
+  renderCurrentPatternAnalysis,
   showUpscDashboard,
   startAgentPractice,
-  startWeakSpotDrill,
+  startWeakSpotDrill: () => void startWeakSpotDrill(),
   renderWeaknessReport,
   loadCloudTopicStats,
   migrateToTypedCollectionsIfNeeded,
   resolveSubject,
+  getUserPreferredExam,
+  rememberChosenExam,
 });

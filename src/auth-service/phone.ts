@@ -1,5 +1,5 @@
 /** Mobile numbers and this device's own limit on one-time-code requests (the server keeps the real limit). */
-import { safeLocalStorage } from './device-store.ts';
+import { isList, storedJson } from '../platform/storage.ts';
 
 export const OTP_SENDS_KEY = 'kvl_otp_sends';
 const WINDOW_MS = 15 * 60_000;
@@ -13,31 +13,22 @@ export function _normalisePhone(text: string): string | null {
   return /^[6-9]\d{9}$/.test(digits) ? `+91${digits}` : null;
 }
 
+const otpSends = storedJson(OTP_SENDS_KEY, { fallback: (): unknown[] => [], isValid: isList });
+
 /** The recorded request times; an unreadable list counts as none. */
-function readSends(store: Storage): number[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(store.getItem(OTP_SENDS_KEY) ?? '[]');
-  } catch {
-    return [];
-  }
-  return Array.isArray(list) ? list.filter((t): t is number => typeof t === 'number') : [];
+function readSends(): number[] {
+  return otpSends.read().filter((t): t is number => typeof t === 'number');
 }
 
 /** 0 when a code request may go out now (and records it), else the whole minutes to wait. */
-export function _otpAllowed(now = Date.now(), store: Storage | null = safeLocalStorage()): number {
-  if (!store) return 0;
-  try {
-    const recent = readSends(store)
-      .filter((t) => now - t < WINDOW_MS)
-      .sort((a, b) => a - b);
-    if (recent.length >= MAX_SENDS) return Math.max(1, Math.ceil((recent[0] + WINDOW_MS - now) / 60_000));
-    recent.push(now);
-    store.setItem(OTP_SENDS_KEY, JSON.stringify(recent));
-    return 0;
-  } catch {
-    return 0;
-  }
+export function _otpAllowed(now = Date.now()): number {
+  const recent = readSends()
+    .filter((t) => now - t < WINDOW_MS)
+    .sort((a, b) => a - b);
+  if (recent.length >= MAX_SENDS) return Math.max(1, Math.ceil((recent[0] + WINDOW_MS - now) / 60_000));
+  recent.push(now);
+  otpSends.write(recent);
+  return 0;
 }
 
 /** Seconds until a resend: 30 s more for each code this opening sent, at most 120 s. */

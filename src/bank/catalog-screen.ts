@@ -2,7 +2,9 @@
  * The exam catalog screen in the year-selection view: for the four exams an options menu and then one section
  * at a time (previous-year papers, subject browse, mocks, practice sets); for any other exam a plain card list.
  */
+import { rememberChosenExam } from '../analytics/preferred-exam.ts';
 import { KavroBooster } from '../booster/index.ts';
+import { examName } from '../common/exam-tags.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
 import { els } from '../shell/els.ts';
 import { hub } from '../shell/features/hub.ts';
@@ -19,13 +21,6 @@ import { progressPercent, savedProgress } from './saved-progress.ts';
 import { yearKey } from './session-keys.ts';
 import { renderStateMoSubjects } from './state-subjects.ts';
 import { renderPapers } from './upsc-papers.ts';
-
-const EXAM_NAMES: Record<string, string> = {
-  upscmo: 'UPSC CMS',
-  haryanamo: 'Haryana MO',
-  rajasthanmo: 'Rajasthan MO',
-  punjabmo: 'Punjab MO',
-};
 
 export type CatalogSection = 'options' | 'pyq' | 'mock' | 'practice' | 'subject';
 
@@ -59,12 +54,7 @@ export function selectMode(
 ): void {
   state.activeTag = tag;
   if (tag && tag !== 'all' && tag !== 'bookmarks') {
-    try {
-      localStorage.setItem('kavrelo_selected_exam', tag);
-      localStorage.setItem('kavrelo_active_tag', tag);
-    } catch (error) {
-      console.warn('Could not remember the chosen exam:', error);
-    }
+    rememberChosenExam(tag);
   }
   state.mode = mode;
   state.yearViewSection = 'options';
@@ -74,7 +64,7 @@ export function selectMode(
   catalog.title = title;
   els.viewTitle.textContent = title;
   els.viewDesc.textContent = desc;
-  setEyebrow(EXAM_NAMES[tag] ?? 'Exam Prep');
+  setEyebrow(examName(tag) ?? 'Exam Prep');
   if (mode === 'SET') hub.renderSets(tag);
   else {
     els.yearsGrid.replaceChildren(gridLoader());
@@ -115,7 +105,7 @@ function sessionCard(tag: string, period: 'morning' | 'evening'): HTMLElement {
   const look = SESSION_LOOKS[period];
   return live.makeStateSessionCard(
     look.icon,
-    `${EXAM_NAMES[tag]} ${look.label} Practice`,
+    `${examName(tag)} ${look.label} Practice`,
     `ssc-sub-${period}`,
     look.border,
     () => live.startStateSpecialSession(tag, period),
@@ -147,11 +137,8 @@ function optionsMenu(tag: string): HTMLElement[] {
         live.showTestsView(),
       ),
     punjab &&
-      card(
-        '⚡',
-        `${EXAM_NAMES[tag]} Daily Mini Test`,
-        '20-Q · 8:00 AM - 8:10 PM IST · Live leaderboard',
-        () => live.startStateDailyMiniTest(tag),
+      card('⚡', `${examName(tag)} Daily Mini Test`, '20-Q · 8:00 AM - 8:10 PM IST · Live leaderboard', () =>
+        live.startStateDailyMiniTest(tag),
       ),
     punjab &&
       card('📊', 'View Daily Test Results & Rankings', null, () => live.openDailyMiniResultsModal(tag), true),
@@ -230,7 +217,7 @@ function backToOptions(): HTMLElement {
 }
 
 function drawSection(tag: string, section: Exclude<CatalogSection, 'options'>): void {
-  const name = tag === 'upscmo' ? 'UPSC CMS' : EXAM_NAMES[tag];
+  const name = examName(tag) ?? '';
   setEyebrow(name);
   els.viewTitle.textContent = SECTION_TITLES[section](name);
   const entries = state.years;

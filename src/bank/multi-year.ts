@@ -7,7 +7,7 @@ import { bank } from '../shell/features/bank.ts';
 import { state, type YearEntry } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { cardFilter, cardKey, isTypedPyq } from './catalog-cards.ts';
-import { catalog, clearPyqMultiSelection } from './catalog-holders.ts';
+import { catalog, clearPyqMultiSelection, pyqSelectionOf } from './catalog-holders.ts';
 import { filterMultiYearPool } from './crossover.ts';
 import { createListCard, gridLoader } from './list-card.ts';
 import { preloadTagQuestions, preloadUpscQuestions } from './pools.ts';
@@ -25,14 +25,16 @@ function sameEntry(a: YearEntry, b: YearEntry): boolean {
   return a._id !== undefined || b._id !== undefined ? a._id === b._id : a.year === b.year;
 }
 
+const ownSelection = () => pyqSelectionOf(state.activeTag);
+
 function isSelected(entry: YearEntry): boolean {
-  return catalog.selectedPyqYears.some((chosen) => sameEntry(chosen, entry));
+  return ownSelection().some((chosen) => sameEntry(chosen, entry));
 }
 
 function toggleSelection(entry: YearEntry): void {
   catalog.selectedPyqYears = isSelected(entry)
-    ? catalog.selectedPyqYears.filter((chosen) => !sameEntry(chosen, entry))
-    : [...catalog.selectedPyqYears, entry];
+    ? ownSelection().filter((chosen) => !sameEntry(chosen, entry))
+    : [...ownSelection(), entry];
   updatePyqMultiselectBar();
   redrawCatalog();
 }
@@ -58,7 +60,7 @@ export function createSelectableYearCard(entry: YearEntry): HTMLElement {
 export function updatePyqMultiselectBar(): void {
   const bar = document.getElementById('pyq-multiselect-bar');
   if (!bar) return;
-  const count = catalog.selectedPyqYears.length;
+  const count = ownSelection().length;
   bar.classList.toggle('active', count > 0);
   const label = document.getElementById('pyq-multiselect-count');
   if (label) label.textContent = `${count} year${count > 1 ? 's' : ''} selected`;
@@ -104,7 +106,7 @@ async function startPooledYears(tag: string, years: number[]): Promise<void> {
 
 /** Starts the chosen papers: one as itself (UPSC CMS: its year screen), several as one pooled set. */
 export async function startPyqMultiYearQuiz(): Promise<void> {
-  const chosen = catalog.selectedPyqYears;
+  const chosen = ownSelection();
   if (!chosen.length) return;
   const tag = state.activeTag ?? '';
   const years = chosen.map((entry) => yearNumber(entry.year)).filter((year): year is number => year !== null);

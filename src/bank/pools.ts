@@ -5,6 +5,7 @@
  */
 import { normalizeExamTag } from '../common/exam-tags.ts';
 import { hub } from '../shell/features/hub.ts';
+import { patternAnalysis } from '../shell/helpers/pattern-analysis.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { asList, getServerJson, getStaticJson, staticQuestionsUrl, tagUrl } from './bank-http.ts';
 import { filterExamPool } from './crossover.ts';
@@ -19,7 +20,7 @@ export function isStateExamTag(tag: unknown): tag is StateExamTag {
 }
 
 /** The filtered pool of each exam for the analytics and the subject browse; a failed load is kept as empty. */
-const examPools = new Map<string, QuestionRecord[]>();
+const examPools = patternAnalysis._paExamCache as Map<string, QuestionRecord[]>;
 /** The raw reply of `/api/tags/<tag>` of each state exam, for the builders and the multi-year start. */
 const rawStatePools = new Map<StateExamTag, QuestionRecord[]>();
 

@@ -3,7 +3,7 @@ import { provideBankFeatures } from '../shell/features/bank.ts';
 import { clearPyqMultiSelection } from './catalog-holders.ts';
 import { renderYears, selectMode } from './catalog-screen.ts';
 import { startPyqMultiYearQuiz, updatePyqMultiselectBar } from './multi-year.ts';
-import { preloadTagQuestions, preloadUpscQuestions } from './pools.ts';
+import { fetchPatternAnalysisExamData, preloadTagQuestions, preloadUpscQuestions } from './pools.ts';
 import { checkStatesAvailability } from './state-selection.ts';
 import { renderPapers, renderYearChoice } from './upsc-papers.ts';
 
@@ -17,5 +17,6 @@ provideBankFeatures({
   renderPapers,
   renderYearChoice,
   preloadUpscQuestions,
+  fetchPatternAnalysisExamData,
   preloadTagQuestions,
 });

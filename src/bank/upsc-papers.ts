@@ -1,9 +1,11 @@
 /** The two UPSC CMS screens between a year and a paper: the year choice and the Paper 1 and Paper 2 cards. */
+
 import { els } from '../shell/els.ts';
 import { bank } from '../shell/features/bank.ts';
 import { hub } from '../shell/features/hub.ts';
 import { state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
+import { setUpscListHeading } from '../shell/year-view-heading.ts';
 import { createBackCard, createCardButton, createListCard, gridLoader } from './list-card.ts';
 import { preloadUpscQuestions } from './pools.ts';
 import { loadQuestions } from './question-loader.ts';
@@ -15,16 +17,11 @@ function singleColumn(): void {
   els.yearsGrid.classList.add('card-grid--single');
 }
 
-function setHeading(title: string, desc: string): void {
-  els.viewTitle.textContent = title;
-  els.viewDesc.textContent = desc;
-}
-
 function openSubjects(year: number): void {
   state.upscFlow = 'yearwise';
   state.upscDrillLevel = 'subjects';
   state.upscSelectedYear = String(year);
-  setHeading('Select Subject', `Choose a subject in ${year} to practice.`);
+  setUpscListHeading('Select Subject', `Choose a subject in ${year} to practice.`);
   els.yearsGrid.replaceChildren(gridLoader());
   void preloadUpscQuestions().then(() => {
     state.upscSelectedYear = String(year);
@@ -36,7 +33,7 @@ function openSubjects(year: number): void {
 export function renderYearChoice(year: number | string): void {
   const yearNo = Number(year);
   switchView('yearSelection');
-  setHeading(`UPSC CMS ${yearNo}`, 'Choose how you want to practice.');
+  setUpscListHeading(`UPSC CMS ${yearNo}`, 'Choose how you want to practice.');
   singleColumn();
   els.yearsGrid.append(
     createListCard({

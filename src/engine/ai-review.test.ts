@@ -5,7 +5,7 @@ import { createInitialState, state } from '../shell/state.ts';
 import { loadMainPageMarkup } from '../shell/test-page.ts';
 import { showToast } from '../shell/toast.ts';
 import { buildDiscussPrompt, buildQuestionShareText, openDiscussWithAI } from './ai-discuss.ts';
-import { openSharedReviewFromUrl, reviewVerdictHTML, showReportAiPanel } from './ai-review.ts';
+import { openSharedReviewFromUrl, reviewVerdictCard, showReportAiPanel } from './ai-review.ts';
 import type { QuestionReport } from './question-report.ts';
 
 vi.mock('../auth-service/index.ts', () => ({ AuthService: { user: null } }));
@@ -28,9 +28,9 @@ const QUESTION = {
   options: { A: 'Adrenaline', B: 'Atropine' },
   correct_answer: 'B',
 };
-const box = (html: string) => {
+const box = (card: HTMLElement) => {
   const div = document.createElement('div');
-  div.innerHTML = html;
+  div.append(card);
   return div;
 };
 
@@ -46,14 +46,14 @@ afterEach(() => {
 
 describe('the verdict card', () => {
   test('agreement: green line, one option both "(marked)" and "✓ AI"', () => {
-    const card = box(reviewVerdictHTML(QUESTION, { agrees: true, suggestedAnswer: 'B', reasoning: 'r' }));
+    const card = box(reviewVerdictCard(QUESTION, { agrees: true, suggestedAnswer: 'B', reasoning: 'r' }));
     expect(card.querySelector('.review-agrees')?.textContent).toBe('✅ AI agrees with the marked answer (B)');
     expect(card.querySelector('.ai-pick')?.textContent).toBe('B. Atropine (marked) ✓ AI');
   });
 
   test('disagreement names both letters; markup in texts stays text', () => {
     const card = box(
-      reviewVerdictHTML(QUESTION, {
+      reviewVerdictCard(QUESTION, {
         agrees: false,
         suggestedAnswer: 'A',
         reasoning: '<img src=x onerror=alert(1)>',

@@ -5,6 +5,7 @@
  */
 import { liveAuthHeaders } from '../live/auth-headers.ts';
 import { copyText } from '../platform/clipboard.ts';
+import { el } from '../platform/dom.ts';
 import { startupLinks } from '../shell/holders.ts';
 import { showToast } from '../shell/toast.ts';
 import { createOverlay } from './overlay-card.ts';
@@ -28,27 +29,33 @@ const SHARED_REVIEW_DELAY_MS = 600;
 
 const byId = (id: string) => document.getElementById(id);
 
-export function reviewEsc(text: unknown): string {
-  if (text === undefined || text === null) return '';
-  return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function reviewVerdictHTML(question: ReviewedQuestion, verdict: AiVerdict): string {
-  const marked = question.correct_answer ?? '';
-  const options = Object.entries(question.options ?? {}).map(([letter, text]) => {
+/** The verdict card: the question, its options with the marked and the AI's pick, the verdict and its reasoning. */
+export function reviewVerdictCard(question: ReviewedQuestion, verdict: AiVerdict): HTMLElement {
+  const marked = asText(question.correct_answer);
+  const suggested = asText(verdict.suggestedAnswer);
+  const card = el('div', 'review-verdict');
+  card.append(el('p', 'review-question', asText(question.question_text)));
+  for (const [letter, text] of Object.entries(question.options ?? {})) {
     const aiPick = letter === verdict.suggestedAnswer;
-    const markedTag = letter === marked ? ' <span class="review-marked">(marked)</span>' : '';
-    const aiTag = aiPick ? ' <b class="review-ai-tag">✓ AI</b>' : '';
-    return `<div class="review-option${aiPick ? ' ai-pick' : ''}">${reviewEsc(letter)}. ${reviewEsc(text)}${markedTag}${aiTag}</div>`;
-  });
-  const line = verdict.agrees
-    ? `<p class="review-agrees">✅ AI agrees with the marked answer (${reviewEsc(verdict.suggestedAnswer)})</p>`
-    : `<p class="review-disagrees">⚠️ AI suggests answer ${reviewEsc(verdict.suggestedAnswer)} (marked: ${reviewEsc(marked)})</p>`;
-  return (
-    `<div class="review-verdict"><p class="review-question">${reviewEsc(question.question_text)}</p>` +
-    `${options.join('')}${line}<p class="review-reasoning">${reviewEsc(verdict.reasoning)}</p>` +
-    '<p class="review-caution">AI can make mistakes — verify against a standard textbook.</p></div>'
+    const option = el(
+      'div',
+      aiPick ? 'review-option ai-pick' : 'review-option',
+      `${letter}. ${asText(text)}`,
+    );
+    if (letter === marked) option.append(' ', el('span', 'review-marked', '(marked)'));
+    if (aiPick) option.append(' ', el('b', 'review-ai-tag', '✓ AI'));
+    card.append(option);
+  }
+  card.append(
+    verdict.agrees
+      ? el('p', 'review-agrees', `✅ AI agrees with the marked answer (${suggested})`)
+      : el('p', 'review-disagrees', `⚠️ AI suggests answer ${suggested} (marked: ${marked})`),
+    el('p', 'review-reasoning', asText(verdict.reasoning)),
+    el('p', 'review-caution', 'AI can make mistakes — verify against a standard textbook.'),
   );
+  return card;
 }
 
 interface ReevaluateReply {
@@ -99,7 +106,7 @@ async function reevaluate(report: QuestionReport, start: HTMLButtonElement): Pro
     const result = byId('report-ai-result');
     byId('report-ai-intro')?.setAttribute('hidden', '');
     if (result) {
-      result.innerHTML = reviewVerdictHTML(report.questionSnapshot, answer.verdict);
+      result.replaceChildren(reviewVerdictCard(report.questionSnapshot, answer.verdict));
       result.hidden = false;
     }
     reviewLink = `${location.origin}/?review=${encodeURIComponent(String(answer.id ?? ''))}`;
@@ -197,7 +204,7 @@ export async function openSharedReviewFromUrl(): Promise<void> {
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     const review = (await reply.json()) as { question?: ReviewedQuestion; verdict?: AiVerdict };
     if (!review.question || !review.verdict) throw new Error('no verdict in the review');
-    body.innerHTML = reviewVerdictHTML(review.question, review.verdict);
+    body.replaceChildren(reviewVerdictCard(review.question, review.verdict));
   } catch (error) {
     console.warn('Shared review failed:', error);
     body.textContent = 'This review link is invalid or has expired.';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { installSafeStorage, SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
 import { state } from '../shell/state.ts';
 import { startQuiz } from './quiz-start.ts';
 import { renderQuestion } from './render.ts';
@@ -118,7 +118,6 @@ describe('a practice answer', () => {
     const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    installSafeStorage();
     try {
       tapOption('A');
     } finally {
@@ -134,8 +133,8 @@ describe('a practice answer', () => {
     vi.spyOn(JSON, 'parse').mockImplementationOnce(() => {
       throw new Error('boom');
     });
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
-      throw new Error('store refused');
+    vi.spyOn(JSON, 'stringify').mockImplementationOnce(() => {
+      throw new Error('cannot serialise');
     });
     tapOption('A');
     expect(error).toHaveBeenCalledWith(

@@ -4,6 +4,7 @@
  * bookmarks saved on two open devices all stay.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { storedText } from '../platform/storage.ts';
 import { els } from '../shell/els.ts';
 import { type BookmarkRecord, type QuestionRecord, state } from '../shell/state.ts';
 import { correctKeyOf, listKey, questionTextOf } from './question-fields.ts';
@@ -11,6 +12,7 @@ import { startQuiz } from './quiz-start.ts';
 import { currentQuestion } from './render.ts';
 
 export const BOOKMARKS_KEY = 'kavrelo_bookmarks';
+const storedBookmarks = storedText(BOOKMARKS_KEY);
 export const BOOKMARKS_CLOUD_KEY = 'bookmarks_sync';
 export const BOOKMARKS_SESSION_KEY = 'progress_bookmarks';
 
@@ -34,7 +36,7 @@ export function isBookmarked(question: QuestionRecord): boolean {
 }
 
 export function loadBookmarks(): void {
-  const text = localStorage.getItem(BOOKMARKS_KEY);
+  const text = storedBookmarks.read();
   if (!text) return;
   try {
     const list: unknown = JSON.parse(text);
@@ -59,7 +61,7 @@ export async function loadCloudBookmarks(): Promise<void> {
     const cloud = copy?.bookmarks;
     if (!Array.isArray(cloud)) return;
     state.bookmarks = mergeBookmarks(cloud as BookmarkRecord[], state.bookmarks);
-    localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
+    storedBookmarks.write(JSON.stringify(state.bookmarks));
   } catch (error) {
     console.error('Failed to load cloud bookmarks', error);
   }
@@ -80,7 +82,7 @@ export function toggleBookmark(event?: Event): void {
   if (at >= 0) state.bookmarks.splice(at, 1);
   else state.bookmarks.push(buildBookmarkRecord(question));
   showBookmarkState(at < 0);
-  localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
+  storedBookmarks.write(JSON.stringify(state.bookmarks));
   if (AuthService.isLoggedIn()) void uploadBookmarks(at >= 0 ? key : null);
 }
 
@@ -101,7 +103,7 @@ async function uploadBookmarks(removedId: string | null): Promise<void> {
   });
   if (!saved || toggle !== toggles || !uid || state.user?.uid !== uid) return;
   state.bookmarks = saved.bookmarks as BookmarkRecord[];
-  localStorage.setItem(BOOKMARKS_KEY, JSON.stringify(state.bookmarks));
+  storedBookmarks.write(JSON.stringify(state.bookmarks));
   const question = currentQuestion();
   if (question && els.bookmarkBtn) showBookmarkState(isBookmarked(question));
 }

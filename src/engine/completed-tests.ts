@@ -3,12 +3,14 @@
  * tests, on the device and, for a signed-in student, in the cloud copy.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { storedText } from '../platform/storage.ts';
 import type { OptionKey, QuestionRecord } from '../shell/state.ts';
 import { state } from '../shell/state.ts';
 import { correctKeyOf, questionIdOf, questionTextOf } from './question-fields.ts';
 import { readStoredList } from './stored-list.ts';
 
 export const COMPLETED_INDEX_KEY = 'kavrelo_completed_tests_index';
+export const storedCompletedIndex = storedText(COMPLETED_INDEX_KEY);
 export const COMPLETED_RECORD_PREFIX = 'kavrelo_completed_test_';
 export const CLOUD_INDEX_KEY = 'completed_tests_index';
 export const CLOUD_RECORD_PREFIX = 'completed_test_';
@@ -100,14 +102,14 @@ export async function uploadCompletedIndex(index: readonly HistoryEntry[]): Prom
   }));
   if (!saved || !uid || state.user?.uid !== uid) return;
   const device = readStoredList<HistoryEntry>(COMPLETED_INDEX_KEY);
-  localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify(mergeIndexes(device, asIndex(saved.index))));
+  storedCompletedIndex.write(JSON.stringify(mergeIndexes(device, asIndex(saved.index))));
 }
 
 export function storeCompletedTest(record: CompletedTestRecord): void {
   const index = readStoredList<CompletedTestIndexEntry>(COMPLETED_INDEX_KEY);
   index.push(indexEntryOf(record));
-  localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify(index));
-  localStorage.setItem(COMPLETED_RECORD_PREFIX + record.id, JSON.stringify(record));
+  storedCompletedIndex.write(JSON.stringify(index));
+  storedText(COMPLETED_RECORD_PREFIX + record.id).write(JSON.stringify(record));
   if (!AuthService.isLoggedIn()) return;
   void AuthService.saveProgress(CLOUD_RECORD_PREFIX + record.id, { ...record });
   void uploadCompletedIndex(index);

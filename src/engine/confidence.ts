@@ -3,6 +3,8 @@
  * of the results screen, and the device copy of a live test's ratings (the app server that scores live tests never
  * sees them).
  */
+
+import { storedText } from '../platform/storage.ts';
 import { type ConfidenceRating, state } from '../shell/state.ts';
 import { saveProgress } from './progress-records.ts';
 import { correctKeyOf } from './question-fields.ts';
@@ -27,7 +29,7 @@ export const liveConfKey = (id: string) => `kavrelo_live_conf_${id}`;
 
 export function saveLiveConfidence(id: string, map: ConfidenceMap | null | undefined): void {
   try {
-    localStorage.setItem(liveConfKey(id), JSON.stringify(map ?? {}));
+    storedText(liveConfKey(id)).write(JSON.stringify(map ?? {}));
   } catch {
     // the ratings stay in memory for this page
   }
@@ -35,7 +37,7 @@ export function saveLiveConfidence(id: string, map: ConfidenceMap | null | undef
 
 export function loadLiveConfidence(id: string): ConfidenceMap {
   try {
-    const value: unknown = JSON.parse(localStorage.getItem(liveConfKey(id)) ?? '{}');
+    const value: unknown = JSON.parse(storedText(liveConfKey(id)).read() ?? '{}');
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as ConfidenceMap) : {};
   } catch {
     return {};

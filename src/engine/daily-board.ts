@@ -4,6 +4,7 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import { type DailyMiniTag, dailyMiniLocalKey, type LeaderboardRow } from '../live/index.ts';
+import { storedText } from '../platform/storage.ts';
 
 export const BOARD_ROWS_SHOWN = 30;
 const MISSING_TIME_S = 1200;
@@ -21,7 +22,7 @@ export function formatBoardTime(seconds: number | undefined): string {
 }
 
 function storedWholeNumber(key: string): number | null {
-  const value = Number.parseInt(localStorage.getItem(key) ?? '', 10);
+  const value = Number.parseInt(storedText(key).read() ?? '', 10);
   return Number.isNaN(value) ? null : value;
 }
 

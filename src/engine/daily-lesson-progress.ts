@@ -1,8 +1,8 @@
 /** The daily lesson's progress: every practice answer of the lesson moves it on; its end earns the bonus once. */
 import {
   awardXP,
+  countFinishedDailyLesson,
   DAILY_BONUS_XP,
-  DAILY_COUNT_KEY,
   DAILY_Q_COUNT,
   saveDailyLesson,
   showXPPop,
@@ -33,8 +33,7 @@ export function advanceDailyLesson(lesson: DailyLessonRecord): void {
     if (!lesson.bonusXPAwarded) {
       lesson.bonusXPAwarded = true;
       saveDailyLesson(lesson);
-      const done = Number.parseInt(localStorage.getItem(DAILY_COUNT_KEY) ?? '0', 10) || 0;
-      localStorage.setItem(DAILY_COUNT_KEY, String(done + 1));
+      countFinishedDailyLesson();
       setTimeout(awardLessonBonus, DAILY_BONUS_DELAY_MS);
       return;
     }

@@ -3,7 +3,7 @@
  * them one look: fixed section headings, the option breakdown as an Option / Verdict / Why table where it can be
  * read as one, and verdict lines as green or red headings. The result is rendered and sanitised.
  */
-import { convertMarkdown, sanitizeHtml } from '../platform/markdown.ts';
+import { convertMarkdown, escapeMarkdownText, sanitizeHtml } from '../platform/markdown.ts';
 
 export const NO_EXPLANATION = 'No explanation available.';
 const NO_EXPLANATION_HTML = `<p>${NO_EXPLANATION}</p>`;
@@ -204,15 +204,8 @@ export function formatExplanationMarkdown(text: string | null | undefined): stri
 }
 
 // ── Built-in renderer, used when the converter fails ───────────────────────────────────────────────────
-function escapeText(text: string): string {
-  return text
-    .replace(/&(?![#a-z0-9]+;)/gi, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
 function inline(text: string): string {
-  return escapeText(text)
+  return escapeMarkdownText(text)
     .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
     .replace(/\*([^*]+)\*/g, '<em>$1</em>');
 }

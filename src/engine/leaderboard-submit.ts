@@ -8,6 +8,7 @@ import { getIstDateTime } from '../common/ist-time.ts';
 import { type DailyMiniTag, dailyMiniLocalKey } from '../live/index.ts';
 import { hasDatabase, type MiniTestPayload } from '../live/leaderboard-queue.ts';
 import { dailyMiniTestSubmissionDocId, uploadMiniSubmission } from '../live/mini-upload.ts';
+import { storedText } from '../platform/storage.ts';
 import { state } from '../shell/state.ts';
 
 /** The countdown of a daily test or session; the time spent is counted against it. */
@@ -35,10 +36,10 @@ function entryFields(now: number): Omit<MiniTestPayload, 'tag' | 'dateStr' | 'se
 
 export function recordDailyMiniSubmit(tag: DailyMiniTag, date: string, now: number = Date.now()): void {
   try {
-    localStorage.setItem(dailyMiniLocalKey('submitted', tag, date), 'true');
-    localStorage.setItem(dailyMiniLocalKey('score', tag, date), String(state.score));
-    localStorage.setItem(dailyMiniLocalKey('time', tag, date), String(timeSpentAt(state.timerEndTime, now)));
-    localStorage.setItem(dailyMiniLocalKey('answers', tag, date), JSON.stringify(state.userAnswers));
+    storedText(dailyMiniLocalKey('submitted', tag, date)).write('true');
+    storedText(dailyMiniLocalKey('score', tag, date)).write(String(state.score));
+    storedText(dailyMiniLocalKey('time', tag, date)).write(String(timeSpentAt(state.timerEndTime, now)));
+    storedText(dailyMiniLocalKey('answers', tag, date)).write(JSON.stringify(state.userAnswers));
   } catch (error) {
     console.warn('Daily mini local save failed:', error);
   }
@@ -57,9 +58,9 @@ export function recordSpecialSessionSubmit(sessionKey: string, now: number = Dat
   const date = getIstDateTime(now).dateStr;
   const suffix = `${sessionKey}_${date}`;
   try {
-    localStorage.setItem(`kavrelo_session_submitted_${suffix}`, 'true');
-    localStorage.setItem(`kavrelo_session_answers_${suffix}`, JSON.stringify(state.userAnswers));
-    localStorage.setItem(`kavrelo_session_questions_${suffix}`, JSON.stringify(state.questions));
+    storedText(`kavrelo_session_submitted_${suffix}`).write('true');
+    storedText(`kavrelo_session_answers_${suffix}`).write(JSON.stringify(state.userAnswers));
+    storedText(`kavrelo_session_questions_${suffix}`).write(JSON.stringify(state.questions));
   } catch (error) {
     console.warn('Session local save failed:', error);
   }

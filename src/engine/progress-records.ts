@@ -3,6 +3,7 @@
  * signed-in student, in the cloud copy of the same name.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { storedText } from '../platform/storage.ts';
 import { type ConfidenceRating, type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 
 export interface ProgressRecord {
@@ -58,7 +59,7 @@ function uploadRecord(key: string, record: ProgressRecord): void {
 
 function writeBoth(key: string, record: ProgressRecord): void {
   try {
-    localStorage.setItem(key, JSON.stringify(record));
+    storedText(key).write(JSON.stringify(record));
   } catch (error) {
     console.warn('local progress save failed:', (error as Error)?.message ?? error);
   }
@@ -103,14 +104,14 @@ export function markExamCompleted(): void {
     userConfidence: state.userConfidence,
     markedForReview: state.markedForReview,
   };
-  localStorage.setItem(state.sessionKey, JSON.stringify(marker));
+  storedText(state.sessionKey).write(JSON.stringify(marker));
   uploadRecord(state.sessionKey, marker);
 }
 
 /** Removes the device copy of a finished session; a submitted exam keeps its completed marker. */
 export function clearProgress(): void {
   if (!state.sessionKey || (state.testMode && state.testSubmitted)) return;
-  localStorage.removeItem(state.sessionKey);
+  storedText(state.sessionKey).remove();
 }
 
 const isWholeNumber = (value: unknown) =>
@@ -134,7 +135,7 @@ export function isProgressRecord(value: unknown): value is ProgressRecord {
 }
 
 export function getSavedProgress(key: string): ProgressRecord | null {
-  const text = localStorage.getItem(key);
+  const text = storedText(key).read();
   if (!text) return null;
   try {
     const record: unknown = JSON.parse(text);
@@ -142,7 +143,7 @@ export function getSavedProgress(key: string): ProgressRecord | null {
     throw new Error('not a progress record');
   } catch (error) {
     console.error('Error parsing progress for key:', key, error);
-    localStorage.removeItem(key);
+    storedText(key).remove();
     return null;
   }
 }

@@ -6,6 +6,7 @@ import { AuthService } from '../auth-service/index.ts';
 import { liveAuthHeaders } from '../live/auth-headers.ts';
 import { db } from '../platform/backend.ts';
 import { addDoc, collection, serverTimestamp } from '../platform/db.ts';
+import { storedJson } from '../platform/storage.ts';
 import { engine } from '../shell/features/engine.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
@@ -186,16 +187,16 @@ interface PendingLink {
   qt?: unknown;
 }
 
+const pendingLink = storedJson('reportedQ', {
+  fallback: (): PendingLink | null => null,
+  isValid: (link): link is PendingLink => typeof link === 'object' && link !== null,
+  area: 'tab',
+});
+
 function takePendingLink(): PendingLink | null {
-  try {
-    const text = sessionStorage.getItem('reportedQ');
-    sessionStorage.removeItem('reportedQ');
-    if (!text) return null;
-    const link: unknown = JSON.parse(text);
-    return link && typeof link === 'object' ? (link as PendingLink) : null;
-  } catch {
-    return null;
-  }
+  const link = pendingLink.read();
+  pendingLink.remove();
+  return link;
 }
 
 interface QuestionContextReply {

@@ -1,14 +1,6 @@
-/** Pure helpers that turn a question's stored text into what the quiz screen shows. */
+/** Helpers that turn a question's stored text into what the quiz screen shows; bank text always goes in as text. */
+import { el } from '../platform/dom.ts';
 import type { QuestionRecord } from '../shell/state.ts';
-
-/** Text as a text node writes it out: "&", "<" and ">" as references, the no-break space as `&nbsp;`. */
-export function escapeQHtml(text: string | null | undefined): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/\u00a0/g, '&nbsp;');
-}
 
 const GLUED_MARKER = /([.,:)%])(?=(?:I|II|III|IV|V|[1-6])\. )/g;
 
@@ -22,11 +14,17 @@ export function normalizeQuestionText(text: string | null | undefined): string {
 }
 
 function oneLine(text: unknown): string {
-  return escapeQHtml(String(text ?? '').replace(/\s*\n\s*/g, ' '));
+  return String(text ?? '').replace(/\s*\n\s*/g, ' ');
 }
 
-/** Markup for statement lists and match-the-following tables, or null for a plain question. */
-export function buildStructuredQuestionHtml(question: QuestionRecord): string | null {
+function row(cell: 'td' | 'th', left: unknown, right: unknown): HTMLTableRowElement {
+  const line = el('tr');
+  line.append(el(cell, undefined, oneLine(left)), el(cell, undefined, oneLine(right)));
+  return line;
+}
+
+/** The elements of statement lists and match-the-following tables, or null for a plain question. */
+export function buildStructuredQuestion(question: QuestionRecord): HTMLElement[] | null {
   const listI = question.match_list_i;
   const listII = question.match_list_ii;
   if (
@@ -37,25 +35,21 @@ export function buildStructuredQuestionHtml(question: QuestionRecord): string | 
   ) {
     const stem = question.clean_question_text ?? question.question_text ?? '';
     const headers = question.match_headers ?? [];
-    const rows = listI
-      .map((item, i) => `<tr><td>${oneLine(item)}</td><td>${oneLine(listII[i] ?? '')}</td></tr>`)
-      .join('');
-    return (
-      `<div class="q-stem">${escapeQHtml(stem)}</div>` +
-      `<table class="q-match-table"><thead><tr><th>${oneLine(headers[0] ?? 'List I')}</th>` +
-      `<th>${oneLine(headers[1] ?? 'List II')}</th></tr></thead><tbody>${rows}</tbody></table>`
-    );
+    const table = el('table', 'q-match-table');
+    const head = el('thead');
+    head.append(row('th', headers[0] ?? 'List I', headers[1] ?? 'List II'));
+    const body = el('tbody');
+    body.append(...listI.map((item, i) => row('td', item, listII[i] ?? '')));
+    table.append(head, body);
+    return [el('div', 'q-stem', String(stem)), table];
   }
   const statements = question.statements;
   if (question.question_type === 'statements' && Array.isArray(statements) && statements.length) {
-    const items = statements.map((s) => `<li>${oneLine(s)}</li>`).join('');
-    const closing = question.closing_question
-      ? `<div class="q-closing">${escapeQHtml(question.closing_question)}</div>`
-      : '';
-    return (
-      `<div class="q-stem">${escapeQHtml(question.clean_question_text ?? '')}</div>` +
-      `<ol class="q-statements-list">${items}</ol>${closing}`
-    );
+    const list = el('ol', 'q-statements-list');
+    list.append(...statements.map((statement) => el('li', undefined, oneLine(statement))));
+    const parts = [el('div', 'q-stem', String(question.clean_question_text ?? '')), list];
+    if (question.closing_question) parts.push(el('div', 'q-closing', String(question.closing_question)));
+    return parts;
   }
   return null;
 }

@@ -6,7 +6,9 @@
 import { AuthService } from '../auth-service/index.ts';
 import { shuffleArray } from '../common/shuffle.ts';
 import { isDailyMiniTestKey, isStateSpecialSessionKey } from '../live/index.ts';
+import { storedText } from '../platform/storage.ts';
 import { els } from '../shell/els.ts';
+import { endArenaGame } from '../shell/helpers/arena.ts';
 import { getScheduledItemForKey } from '../shell/helpers/schedule.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
@@ -36,14 +38,6 @@ function classifyStart(examRequested: boolean): StartKind {
     return 'timed';
   }
   return 'practice';
-}
-
-/** A start that is not an arena game leaves nothing of an earlier game behind. */
-function endArenaGame(): void {
-  if (state.aiInterval) clearInterval(state.aiInterval);
-  state.aiInterval = null;
-  state.vantorCmsMode = null;
-  document.getElementById('vantor-cms-panel')?.setAttribute('hidden', '');
 }
 
 function clearSessionAnswers(): void {
@@ -115,7 +109,7 @@ async function readSavedRecord(): Promise<ProgressRecord | null> {
       console.warn('Cloud progress ignored, not a record:', key);
     else if (cloud && (!saved || (cloud.index ?? 0) > (saved.index ?? 0))) {
       saved = cloud;
-      localStorage.setItem(key, JSON.stringify(cloud));
+      storedText(key).write(JSON.stringify(cloud));
     }
   } catch (error) {
     console.error('Error fetching cloud progress:', error);
@@ -137,7 +131,7 @@ function reviewCompletedTest(record: ProgressRecord): void {
 }
 
 function retakeCompletedTest(key: string): void {
-  localStorage.removeItem(key);
+  storedText(key).remove();
   if (AuthService.isLoggedIn()) {
     void AuthService.saveProgress(key, { index: 0, score: 0, total: state.questions.length });
   }
@@ -153,7 +147,7 @@ function offerResume(record: ProgressRecord, kind: StartKind): boolean {
     `You have saved progress (${index + 1}/${total}).\n\n- OK to RESUME where you left off.\n- CANCEL to RESET and start a new quiz.`,
   );
   if (!resume) {
-    localStorage.removeItem(state.sessionKey as string);
+    storedText(state.sessionKey as string).remove();
     if (state.mode === 'SHUFFLE') state.questions = shuffleArray([...state.questions]);
     return false;
   }

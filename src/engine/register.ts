@@ -7,8 +7,9 @@ import { state } from '../shell/state.ts';
 import { installDiscussHandler } from './ai-discuss.ts';
 import { scheduleSharedReview } from './ai-review.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
+import { startDrawnSession } from './drawn-session.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
-import { listKey } from './question-fields.ts';
+import { listKey, solveHistoryKey } from './question-fields.ts';
 import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
 import { startQuiz, startTestMode } from './quiz-start.ts';
 import { previousQuestion, renderQuestion } from './render.ts';
@@ -41,8 +42,10 @@ provideEngineFeatures({
   startResultsReview,
   questionKey: listKey,
   renderCompletedTestHistory,
+  solveHistoryKey,
   installDiscussHandler,
   scheduleSharedReview,
+  startDrawnSession,
 });
 
 initExplanationTableFit();

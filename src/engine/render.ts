@@ -3,7 +3,6 @@
  * moves between questions.
  */
 import { isNonPyqQuestion, resolveSubject } from '../analytics/index.ts';
-import { sanitizeHtml } from '../platform/markdown.ts';
 import { canTween, tween } from '../platform/tween.ts';
 import { DAILY_Q_COUNT, updatePatientWalkingTrack } from '../progress/index.ts';
 import { els } from '../shell/els.ts';
@@ -15,7 +14,7 @@ import { companions } from './companions.ts';
 import { parseMarkdownSafe } from './explanation.ts';
 import { GREEN, RED } from './feedback-colours.ts';
 import { correctKeyOf, optionsOf, questionTextOf } from './question-fields.ts';
-import { buildStructuredQuestionHtml, normalizeQuestionText } from './question-text.ts';
+import { buildStructuredQuestion, normalizeQuestionText } from './question-text.ts';
 import { showResults } from './results.ts';
 
 const SAVE_NEXT_ID = 'save-next-btn';
@@ -43,9 +42,9 @@ export function applyExamChrome(): void {
 }
 
 function drawQuestionText(question: QuestionRecord): void {
-  const structured = buildStructuredQuestionHtml(question);
+  const structured = buildStructuredQuestion(question);
   if (structured !== null) {
-    els.questionText.innerHTML = sanitizeHtml(structured);
+    els.questionText.replaceChildren(...structured);
     return;
   }
   const lines = normalizeQuestionText(questionTextOf(question)).split('\n');

@@ -10,6 +10,7 @@ import {
   getLeaderboardSubmissions,
   getPastRevealedDates,
 } from '../live/index.ts';
+import { storedText } from '../platform/storage.ts';
 import { els } from '../shell/els.ts';
 import { isAdminUser } from '../shell/helpers/admin.ts';
 import { state } from '../shell/state.ts';
@@ -133,7 +134,7 @@ function showDailyMiniResults(tag: DailyMiniTag, date: string): void {
     showToast(NOT_RELEASED_NOTICE, 5000);
     return;
   }
-  const tookTest = localStorage.getItem(dailyMiniLocalKey('submitted', tag, date)) === 'true';
+  const tookTest = storedText(dailyMiniLocalKey('submitted', tag, date)).read() === 'true';
   void loadBoard(body, { tag, date, tookTest, sessionScore: state.score });
 }
 

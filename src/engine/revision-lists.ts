@@ -2,6 +2,8 @@
  * The UPSC CMS revision lists: every question answered in practice ("kavrelo_seen_upsc") and those whose latest
  * practice answer was wrong ("kavrelo_wrong_upsc"), as list-form question keys in order of first entry.
  */
+
+import { storedText } from '../platform/storage.ts';
 import { readStoredList } from './stored-list.ts';
 
 export const SEEN_UPSC_KEY = 'kavrelo_seen_upsc';
@@ -14,7 +16,7 @@ function updateKeyList(storageKey: string, questionKey: string, present: boolean
   if (present === at >= 0) return;
   if (present) list.push(questionKey);
   else list.splice(at, 1);
-  localStorage.setItem(storageKey, JSON.stringify(list));
+  storedText(storageKey).write(JSON.stringify(list));
 }
 
 export function recordUpscRevision(questionKey: string, isCorrect: boolean): void {

@@ -163,10 +163,13 @@ describe('the submit', () => {
   test('a failure in the record keeping still reaches the results', async () => {
     await startMock(2);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('store refused');
+    // A refused store write no longer throws (the storage safety net takes it); a record that cannot be
+    // serialised still does.
+    const serialise = vi.spyOn(JSON, 'stringify').mockImplementation(() => {
+      throw new Error('cannot serialise');
     });
     doSubmitTest();
+    serialise.mockRestore();
     expect(error).toHaveBeenCalledWith('markExamCompleted failed:', expect.any(Error));
     expect(error).toHaveBeenCalledWith(
       'Submit bookkeeping failed (continuing to results):',

@@ -16,10 +16,10 @@ import {
 } from '../live/index.ts';
 import { awardXP, scheduleSolveHistoryCloudSave, XP_PER_CORRECT } from '../progress/index.ts';
 import { showConfirmDialog } from '../shell/dialog.ts';
+import { social } from '../shell/features/social.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
-import { requestAgentNudge } from '../social/index.ts';
 import { companions } from './companions.ts';
 import {
   type CompletedTestRecord,
@@ -75,7 +75,7 @@ function keepSubmitRecords(right: number): void {
       questions: state.questions.map(snapshotQuestion),
     };
     storeCompletedTest(record);
-    requestAgentNudge(record.name, record.score, state.questions, state.userAnswers);
+    social.requestAgentNudge(record.name, record.score, state.questions, state.userAnswers);
   } catch (error) {
     console.error('Submit bookkeeping failed (continuing to results):', error);
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
+import { initEls } from '../shell/els.ts';
 import { schedule } from '../shell/helpers/schedule.ts';
 import { state } from '../shell/state.ts';
 import { loadMainPageMarkup } from '../shell/test-page.ts';
@@ -8,6 +9,7 @@ import { mergeIndexes } from './completed-tests.ts';
 import {
   getTestName,
   renderCompletedTestHistory,
+  startHistoryReview,
   startResultsReview,
   syncCompletedTestsWithCloud,
 } from './test-history.ts';
@@ -28,6 +30,7 @@ const auth = vi.mocked(AuthService);
 
 beforeEach(() => {
   loadMainPageMarkup();
+  initEls();
   localStorage.clear();
   vi.clearAllMocks();
   auth.isLoggedIn.mockReturnValue(false);
@@ -185,4 +188,13 @@ test.each([
   startResultsReview();
   expect(state.upscQuizSource).toBe(source);
   expect(state.reviewMode && state.testSubmitted).toBe(true);
+});
+
+test('the review shows the score of the test it walks, from the results and from the history alike', () => {
+  state.sessionKey = 'progress_mock_mocktest2';
+  state.score = 1;
+  startResultsReview();
+  expect(document.getElementById('current-score')?.textContent).toBe('1');
+  startHistoryReview({ questions: [], score: 4, sessionKey: 'progress_mock_mocktest2' });
+  expect(document.getElementById('current-score')?.textContent).toBe('4');
 });

@@ -4,6 +4,8 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import { isDailyMiniTestKey, isStateSpecialSessionKey } from '../live/index.ts';
+import { storedText } from '../platform/storage.ts';
+import { els } from '../shell/els.ts';
 import { getScheduledItemForKey } from '../shell/helpers/schedule.ts';
 import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 import { switchView } from '../shell/views.ts';
@@ -16,6 +18,7 @@ import {
   type HistoryEntry,
   mergeIndexes,
   newestFirst,
+  storedCompletedIndex,
   uploadCompletedIndex,
 } from './completed-tests.ts';
 import { renderQuestion, renderQuestionNavigator } from './render.ts';
@@ -85,7 +88,7 @@ export function getTestName(sessionKey: string | null | undefined): string {
 }
 
 function readJson(key: string): unknown {
-  const text = localStorage.getItem(key);
+  const text = storedText(key).read();
   return text === null ? null : JSON.parse(text);
 }
 
@@ -119,7 +122,7 @@ export async function syncCompletedTestsWithCloud(): Promise<void> {
         console.warn('Failed to sync detailed test to cloud:', error);
       }
     }
-    localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify(merged));
+    storedCompletedIndex.write(JSON.stringify(merged));
     await uploadCompletedIndex(merged);
   } catch (error) {
     console.warn('Failed to sync completed tests:', error);
@@ -151,7 +154,7 @@ async function loadFullRecord(id: string): Promise<StoredTestRecord | null> {
   if (!AuthService.isLoggedIn()) return null;
   const cloud = await AuthService.getProgress(cloudRecordKey(id));
   if (!cloud) return null;
-  localStorage.setItem(recordKey(id), JSON.stringify(cloud));
+  storedText(recordKey(id)).write(JSON.stringify(cloud));
   return cloud as StoredTestRecord;
 }
 
@@ -226,7 +229,7 @@ export async function renderCompletedTestHistory(): Promise<void> {
     const ids = new Set(device.map((e) => e.id));
     const added = asIndex(cloud).filter((e) => !ids.has(e.id));
     if (added.length === 0) return;
-    localStorage.setItem(COMPLETED_INDEX_KEY, JSON.stringify([...device, ...added].sort(newestFirst)));
+    storedCompletedIndex.write(JSON.stringify([...device, ...added].sort(newestFirst)));
     drawHistory(list);
   } catch (error) {
     console.warn('Failed to sync index during load:', error);
@@ -235,6 +238,8 @@ export async function renderCompletedTestHistory(): Promise<void> {
 
 function showReview(): void {
   state.currentQuestionIndex = 0;
+  // An exam's badge was not counted up during the exam: the review shows the score it walks.
+  els.currentScore.textContent = String(state.score);
   switchView('quiz');
   renderQuestion();
   renderQuestionNavigator();

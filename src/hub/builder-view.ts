@@ -4,10 +4,11 @@
  */
 
 import { buildAgentQueue } from '../analytics/agent-queue.ts';
-import { getUserPreferredExam } from '../analytics/preferred-exam.ts';
+import { getUserPreferredExam, rememberChosenExam } from '../analytics/preferred-exam.ts';
 import { getBuilderBasePool } from '../bank/pools.ts';
 import { adaptiveKey, customBuilderKey } from '../bank/session-keys.ts';
 import { startSession } from '../bank/session-start.ts';
+import { examName } from '../common/exam-tags.ts';
 import { byId, el, setText } from '../platform/dom.ts';
 import { engine } from '../shell/features/engine.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
@@ -22,12 +23,6 @@ import { poolYears } from './year-filter.ts';
 const DEFAULT_SOURCE = 'rajasthanmo';
 const ADAPTIVE_SIZE = 20;
 
-const EXAM_NAMES: Record<string, string> = {
-  rajasthanmo: 'Rajasthan MO',
-  haryanamo: 'Haryana MO',
-  punjabmo: 'Punjab MO',
-  upscmo: 'UPSC CMS',
-};
 const BADGES: Record<string, string> = {
   rajasthanmo: '🌵 Rajasthan MO',
   haryanamo: '🏥 Haryana MO',
@@ -74,8 +69,7 @@ function onSourcePill(pill: HTMLElement): void {
   const source = pill.dataset.source ?? '';
   if (source !== 'all') {
     state.activeTag = source;
-    localStorage.setItem('kavrelo_selected_exam', source);
-    localStorage.setItem('kavrelo_active_tag', source);
+    rememberChosenExam(source);
   }
   builderExamSource = source;
   builderInitialized = false;
@@ -175,14 +169,6 @@ export function renderBuilderAdaptiveBlueprint(pool: QuestionRecord[], examSourc
   );
 }
 
-/** A start that is not an arena game leaves nothing of an earlier game running. */
-function endArenaGame(): void {
-  if (state.aiInterval) clearInterval(state.aiInterval);
-  state.aiInterval = null;
-  state.vantorCmsMode = null;
-  byId('vantor-cms-panel')?.setAttribute('hidden', '');
-}
-
 /** Twenty questions of the whole pool chosen by the adaptive queue, drawn at once as a practice session. */
 export function startAdaptiveSession(): void {
   const pool = builderCurrentPool;
@@ -196,26 +182,15 @@ export function startAdaptiveSession(): void {
     return;
   }
   const source = builderExamSource;
-  endArenaGame();
-  Object.assign(state, {
+  engine.startDrawnSession({
     activeTag: source,
-    upscQuizSource: 'adaptive',
     questions: queue,
-    currentQuestionIndex: 0,
-    score: 0,
-    userAnswers: {},
-    userConfidence: {},
-    markedForReview: {},
-    testMode: false,
-    reviewMode: false,
-    testSubmitted: false,
     mode: 'SET',
     sessionKey: adaptiveKey(source, Date.now()),
+    upscQuizSource: 'adaptive',
   });
-  switchView('quiz');
-  engine.renderQuestion();
   showToast(
-    `🚀 Adaptive session started: 20 high-yield questions for ${EXAM_NAMES[source] ?? 'your exam'}`,
+    `🚀 Adaptive session started: 20 high-yield questions for ${examName(source) ?? 'your exam'}`,
     3500,
   );
 }

@@ -8,10 +8,10 @@ import { upscChapterKey, upscSubjectKey, upscTopicKey } from '../bank/session-ke
 import { startSession } from '../bank/session-start.ts';
 import { compareHubSubjects, getHubSubjectEmoji } from '../bank/subject-tables.ts';
 import { byId, el, setText } from '../platform/dom.ts';
-import { els } from '../shell/els.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
+import { setUpscListHeading } from '../shell/year-view-heading.ts';
 import { readSolveHistory, solvedPredicate } from './device-records.ts';
 import { clearListGrid } from './dom.ts';
 import {
@@ -116,8 +116,7 @@ export function renderUpscTopics(subject: string, chapter: string, pool: Questio
 /** Shows one hub list on the year-selection view; a title or description of null stays as it is. */
 export function showUpscList(title: string | null, desc: string | null, draw: () => void): void {
   switchView('yearSelection');
-  if (title !== null) els.viewTitle.textContent = title;
-  if (desc !== null) els.viewDesc.textContent = desc;
+  setUpscListHeading(title, desc);
   draw();
 }
 

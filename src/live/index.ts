@@ -4,6 +4,7 @@
 
 import type { DailyMiniTag } from '../bank/session-keys.ts';
 import { getIstDateTime } from '../common/ist-time.ts';
+import { storedText } from '../platform/storage.ts';
 import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
@@ -25,11 +26,7 @@ export function initDailyMiniTest(): void {}
 export function initSpecialSessions(): void {}
 
 export function handleTargetTestRouting(): void {
-  try {
-    sessionStorage.removeItem('targetTest');
-  } catch {
-    // nothing to route
-  }
+  storedText('targetTest', 'tab').remove();
 }
 
 // ── Daily mini test and session keys ──────────────────────────────────────────────────────────────────

@@ -4,8 +4,10 @@
  */
 import { db } from '../platform/backend.ts';
 import { doc, serverTimestamp, setDoc } from '../platform/db.ts';
+import { storedText } from '../platform/storage.ts';
 
 export const MINI_QUEUE_KEY = 'kavrelo_pending_mini_uploads';
+const storedMiniQueue = storedText(MINI_QUEUE_KEY);
 export const MINI_COLLECTION = 'daily_mini_test_submissions';
 
 /** One leaderboard entry as it is queued: the document without its server time. */
@@ -32,7 +34,7 @@ export function hasDatabase(): boolean {
 
 export function readMiniQueue(): PendingMiniUpload[] {
   try {
-    const value: unknown = JSON.parse(localStorage.getItem(MINI_QUEUE_KEY) ?? '[]');
+    const value: unknown = JSON.parse(storedMiniQueue.read() ?? '[]');
     return Array.isArray(value) ? (value as PendingMiniUpload[]) : [];
   } catch {
     return [];
@@ -41,7 +43,7 @@ export function readMiniQueue(): PendingMiniUpload[] {
 
 export function writeMiniQueue(list: PendingMiniUpload[]): void {
   try {
-    localStorage.setItem(MINI_QUEUE_KEY, JSON.stringify(list));
+    storedMiniQueue.write(JSON.stringify(list));
   } catch {
     // nothing more can be done; the queue stays as it was
   }

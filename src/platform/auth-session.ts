@@ -3,6 +3,7 @@
  * another tab) finds the user signed in. An unreadable record counts as no sign-in.
  */
 import type { AccountView } from '../common/backend-wire.ts';
+import type { StoredText } from './storage.ts';
 
 export type { AccountView, ProviderInfo } from '../common/backend-wire.ts';
 
@@ -45,20 +46,15 @@ export function parseSession(text: string | null): StoredSession | null {
   }
 }
 
-export function readSession(storage: Storage | null): StoredSession | null {
-  try {
-    return parseSession(storage?.getItem(SESSION_KEY) ?? null);
-  } catch {
-    return null;
-  }
+/** Where a sign-in is remembered: the device's record under `SESSION_KEY`, or a test's own. */
+export type SessionRecord = Pick<StoredText, 'read' | 'write' | 'remove'>;
+
+export function readSession(record: SessionRecord | null): StoredSession | null {
+  return parseSession(record?.read() ?? null);
 }
 
 /** Keeps the sign-in on the device; when storage refuses, it lasts for this page only. */
-export function writeSession(storage: Storage | null, session: StoredSession | null): void {
-  try {
-    if (session) storage?.setItem(SESSION_KEY, JSON.stringify(session));
-    else storage?.removeItem(SESSION_KEY);
-  } catch (error) {
-    console.warn('Sign-in could not be remembered on this device:', error);
-  }
+export function writeSession(record: SessionRecord | null, session: StoredSession | null): void {
+  if (session) record?.write(JSON.stringify(session));
+  else record?.remove();
 }

@@ -11,10 +11,12 @@ import {
   readSession,
   SESSION_KEY,
   type ServiceSession,
+  type SessionRecord,
   type StoredSession,
   writeSession,
 } from './auth-session.ts';
 import { User, type UserOwner } from './auth-user.ts';
+import { storedText } from './storage.ts';
 
 /** Tokens are refreshed this long before they expire. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
@@ -29,24 +31,16 @@ export type UserObserver = (user: User | null) => void;
 export interface AuthOptions {
   /** Origin of the sign-in service (see config.ts). */
   origin: string;
-  /** Where the sign-in is remembered; the page's local storage when absent. */
-  storage?: Storage | null;
+  /** Where the sign-in is remembered; the device's record when absent. */
+  storage?: SessionRecord | null;
   fetch?: typeof fetch;
   now?: () => number;
-}
-
-function pageStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export class Auth implements UserOwner {
   currentUser: User | null = null;
   readonly http: AuthHttp;
-  readonly #storage: Storage | null;
+  readonly #storage: SessionRecord | null;
   readonly #now: () => number;
   readonly #ready: Promise<void>;
   #session: StoredSession | null = null;
@@ -59,13 +53,11 @@ export class Auth implements UserOwner {
 
   constructor(options: AuthOptions) {
     this.http = new AuthHttp(options.origin, options.fetch);
-    this.#storage = options.storage === undefined ? pageStorage() : options.storage;
+    const deviceRecord = options.storage === undefined ? storedText(SESSION_KEY) : null;
+    this.#storage = deviceRecord ?? options.storage ?? null;
     this.#now = options.now ?? Date.now;
     this.#ready = this.#restore();
-    globalThis.addEventListener?.('storage', (event) => {
-      if (event.key === SESSION_KEY && event.storageArea === this.#storage)
-        this.#takeOver(parseSession(event.newValue));
-    });
+    deviceRecord?.watchOtherTabs((text) => this.#takeOver(parseSession(text)));
     globalThis.addEventListener?.('online', () => this.#refreshIfDue());
     globalThis.document?.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.#refreshIfDue();

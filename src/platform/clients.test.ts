@@ -49,7 +49,12 @@ interface Page {
 
 /** One page: a sign-in client and a database signed in as its user, as backend.ts wires them. */
 function openPage(storage: Storage, now?: () => number): Page {
-  const auth = new Auth({ origin: server.url, storage, now });
+  const record = {
+    read: () => storage.getItem(SESSION_KEY),
+    write: (text: string) => storage.setItem(SESSION_KEY, text),
+    remove: () => storage.removeItem(SESSION_KEY),
+  };
+  const auth = new Auth({ origin: server.url, storage: record, now });
   const sockets: WebSocket[] = [];
   const db = getFirestore({
     url: `${server.url.replace(/^http/, 'ws')}/db`,

@@ -73,6 +73,17 @@ export function sanitizeHtml(markup: string): string {
   });
 }
 
+/**
+ * Markdown text made safe to join into a converter's markup: "<", ">" and bare "&" as references, references
+ * already written kept. For the built-in fallback converter only; page text goes in through `textContent`.
+ */
+export function escapeMarkdownText(text: string): string {
+  return text
+    .replace(/&(?![#a-z0-9]+;)/gi, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
 /** GitHub-flavoured Markdown (single newlines as line breaks) as markup, not yet sanitised. */
 export function convertMarkdown(text: string): string {
   return converter.parse(text) as string;

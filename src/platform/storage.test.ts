@@ -1,13 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  guardedWrite,
-  installSafeStorage,
-  SOLVE_HISTORY_KEY,
-  storedJson,
-  storedKeys,
-  storedText,
-} from './storage.ts';
+import { guardedWrite, SOLVE_HISTORY_KEY, storedJson, storedKeys, storedText } from './storage.ts';
 
 type SetItem = (this: Storage, key: string, value: string) => void;
 const realSet = Storage.prototype.setItem as SetItem;
@@ -88,19 +81,17 @@ describe('freeing space', () => {
   });
 });
 
-describe('installSafeStorage', () => {
+describe('the guard of every accessor write', () => {
   afterEach(() => {
     Storage.prototype.setItem = realSet;
   });
 
-  test('guards every storage write once; a second install changes nothing', () => {
+  test("takes the store's write as it is at the moment of writing, and leaves the store's own operation alone", () => {
     Storage.prototype.setItem = quotaWrite(100);
-    installSafeStorage();
-    const guarded = Storage.prototype.setItem;
-    installSafeStorage();
-    expect(Storage.prototype.setItem).toBe(guarded);
+    const replaced = Storage.prototype.setItem;
     localStorage.setItem('progress_big', 'x'.repeat(90));
-    expect(() => localStorage.setItem('kavrelo_xp_data', 'x'.repeat(50))).not.toThrow();
+    expect(() => storedText('kavrelo_xp_data').write('x'.repeat(50))).not.toThrow();
+    expect(Storage.prototype.setItem).toBe(replaced);
     expect(localStorage.getItem('progress_big')).toBeNull();
     expect(localStorage.getItem('kavrelo_xp_data')).toHaveLength(50);
   });

@@ -17,7 +17,6 @@ export const SOLVE_HISTORY_KEEP = 2500;
 const FREE_COUNT = 10;
 
 type SetItem = (this: Storage, key: string, value: string) => void;
-type GuardedSetItem = SetItem & { __kvlRaw?: SetItem };
 
 /** `device`: kept on the device across visits (local storage); `tab`: kept for this tab only (session storage). */
 export type StorageArea = 'device' | 'tab';
@@ -98,22 +97,8 @@ export function guardedWrite(rawSet: SetItem, store: Storage, key: string, value
 
 /** The store's own write operation, looked up at each write so that a replaced one is honoured. */
 function rawSetItem(): SetItem | null {
-  const current = globalThis.Storage?.prototype.setItem as GuardedSetItem | undefined;
-  if (typeof current !== 'function') return null;
-  return current.__kvlRaw ?? current;
-}
-
-/** Installs the guard on the page's one storage write operation; a second call changes nothing. */
-export function installSafeStorage(): void {
-  const proto = globalThis.Storage?.prototype;
-  if (!proto) return;
-  const rawSet = proto.setItem as GuardedSetItem;
-  if (typeof rawSet !== 'function' || rawSet.__kvlRaw) return;
-  const guarded: GuardedSetItem = function (this: Storage, key: string, value: string) {
-    guardedWrite(rawSet, this, String(key), String(value));
-  };
-  guarded.__kvlRaw = rawSet;
-  proto.setItem = guarded;
+  const current = globalThis.Storage?.prototype.setItem;
+  return typeof current === 'function' ? current : null;
 }
 
 function readText(area: StorageArea, key: string): string | null {
@@ -138,10 +123,10 @@ function removeKey(area: StorageArea, key: string): void {
   }
 }
 
-/** Calls `listener` when another tab changes `key` in device storage (or clears it); returns the unsubscribe. */
+/** Calls `listener` when another tab changes `key` in device storage; returns the unsubscribe. */
 function watchKey(key: string, listener: () => void): () => void {
   const onStorage = (event: StorageEvent) => {
-    if ((event.key === key || event.key === null) && event.storageArea === deviceStore()) listener();
+    if (event.key === key && event.storageArea === deviceStore()) listener();
   };
   globalThis.addEventListener?.('storage', onStorage);
   return () => globalThis.removeEventListener?.('storage', onStorage);
@@ -232,4 +217,17 @@ export function storedKeys(area: StorageArea = 'device'): string[] {
     // an unreadable store lists nothing
   }
   return keys;
+}
+
+/** Empties device storage except the `kept` keys, which keep their values. */
+export function clearDeviceStorageExcept(kept: readonly string[]): void {
+  const store = deviceStore();
+  if (!store) return;
+  const values = kept.map((key) => [key, readText('device', key)] as const);
+  try {
+    store.clear();
+  } catch {
+    // an unusable store holds nothing to clear
+  }
+  for (const [key, value] of values) if (value !== null) writeText('device', key, value);
 }

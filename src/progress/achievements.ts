@@ -2,12 +2,12 @@
  * Badges: after every award and every practice answer the thresholds are checked, and a badge reached for the
  * first time is recorded on the device (there is no cloud copy) and celebrated. A badge is never locked again.
  */
-import { isRecord, storedJson, storedText } from '../platform/storage.ts';
+import { isRecord, storedJson } from '../platform/storage.ts';
 import { triggerConfetti } from '../shell/confetti.ts';
 import { SoundFX } from '../shell/sound.ts';
 import { ACHIEVEMENTS, type AchievementContext, reachedBadgeIds } from './achievement-table.ts';
 import { showAchievementToast } from './achievement-toast.ts';
-import { DAILY_COUNT_KEY } from './daily-lesson.ts';
+import { storedDailyCount } from './daily-lesson.ts';
 import { deviceHistoryFigures } from './device-history.ts';
 import { deviceStreak } from './streak.ts';
 import { getXPData } from './xp-store.ts';
@@ -24,7 +24,6 @@ const UNLOCKS = storedJson(ACHIEVE_KEY, {
   fallback: (): UnlockMap => ({}),
   isValid: (value): value is UnlockMap => isRecord(value),
 });
-const DAILY_COUNT = storedText(DAILY_COUNT_KEY);
 
 /** The unlock map; empty when absent or unreadable. */
 export function getAchievements(): UnlockMap {
@@ -41,7 +40,7 @@ export function isAchUnlocked(id: string): boolean {
 
 /** Completed daily lessons; an absent or unreadable count is 0. */
 function dailyLessonsDone(): number {
-  const count = Number.parseInt(DAILY_COUNT.read() ?? '0', 10);
+  const count = Number.parseInt(storedDailyCount.read() ?? '0', 10);
   return Number.isFinite(count) && count > 0 ? count : 0;
 }
 

@@ -4,9 +4,11 @@
  * full list then joins texts instead of parsing and serialising 4000 entries, and the figures move on by the
  * entries added and dropped instead of being counted again.
  */
-import { SOLVE_HISTORY_KEEP, SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { SOLVE_HISTORY_KEEP, SOLVE_HISTORY_KEY, storedText } from '../platform/storage.ts';
 import { deviceRecord } from './device-record.ts';
 import { answerTime, dayNumberText, localDayNumber } from './entry-time.ts';
+
+const storedSolveHistory = storedText(SOLVE_HISTORY_KEY);
 
 /**
  * One answered question as it may be stored. The quiz engine writes the entries; older copies held other
@@ -93,7 +95,7 @@ function copyTally(tally: Tally): Tally {
 function store(elements: unknown[], parts: string[] | undefined, tally?: Tally): void {
   const text = parts ? `[${parts.join(',')}]` : JSON.stringify(elements);
   history.write({ elements, entries: elements.filter(isEntryRecord), parts, tally }, text);
-  if (localStorage.getItem(SOLVE_HISTORY_KEY) === text) return;
+  if (storedSolveHistory.read() === text) return;
   // The store cannot hold the list even after the storage safety net freed space: the newest entries are kept
   // rather than none.
   const newest = elements.slice(-SOLVE_HISTORY_KEEP);

@@ -5,6 +5,7 @@
  * store takes in before its `storage` event, or one by other code of this page) leaves a different text, and
  * the next read parses that.
  */
+import { storedText } from '../platform/storage.ts';
 export interface DeviceRecord<T> {
   /** The parsed record, shared between reads: callers change it only to write it back. */
   read(): T;
@@ -16,15 +17,15 @@ export function deviceRecord<T>(key: string, parse: (text: string | null) => T):
   let held: { text: string | null; value: T } | null = null;
   return {
     read() {
-      const text = localStorage.getItem(key);
+      const text = storedText(key).read();
       // The store hands out the same string until the record changes, so this compares a string with itself.
       if (!held || held.text !== text) held = { text, value: parse(text) };
       return held.value;
     },
     write(value, text) {
-      localStorage.setItem(key, text);
+      storedText(key).write(text);
       // When the store could not take the text, the value stays ahead of it until a later write succeeds.
-      held = { text: localStorage.getItem(key), value };
+      held = { text: storedText(key).read(), value };
     },
   };
 }

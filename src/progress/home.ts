@@ -4,7 +4,8 @@
  * take effect once per page.
  */
 
-import { initCommitmentModal, isGoalSet, showCommitmentSetup, storedCommitment } from './commitment.ts';
+import { getStudyCommitment, isGoalSet } from './commitment.ts';
+import { initCommitmentModal, showCommitmentSetup } from './commitment-modal.ts';
 import { updateDailyHomeCard } from './daily-card.ts';
 import { updateHomeGreeting } from './home-greeting.ts';
 import { updateHomeStats } from './home-stats.ts';
@@ -54,7 +55,7 @@ export function initHomeHero(): void {
   step('nudge', checkDailyNudge);
   _nudgeInterval ??= setInterval(checkDailyNudge, NUDGE_EVERY_MS);
   step('study notification', () => {
-    const commitment = storedCommitment();
+    const commitment = getStudyCommitment();
     if (commitment?.studyTime) scheduleStudyNotification(commitment);
   });
 }

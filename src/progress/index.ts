@@ -9,8 +9,15 @@ import { showToast } from '../shell/toast.ts';
 export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
 export { renderAchievementBadges } from './badge-grid.ts';
 export { showBananaPop, showXPPop } from './banana-pop.ts';
+export { getStudyCommitment, loadCloudCommitment, type StudyCommitment } from './commitment.ts';
 export { updateDailyHomeCard } from './daily-card.ts';
-export { DAILY_BONUS_XP, DAILY_COUNT_KEY, DAILY_Q_COUNT, saveDailyLesson } from './daily-lesson.ts';
+export {
+  countFinishedDailyLesson,
+  DAILY_BONUS_XP,
+  DAILY_Q_COUNT,
+  saveDailyLesson,
+} from './daily-lesson.ts';
+export { startDailyLesson } from './daily-lesson-start.ts';
 export { appendDeviceHistory } from './device-history.ts';
 export { initHomeHero } from './home.ts';
 export { updateHomeStats } from './home-stats.ts';
@@ -36,12 +43,6 @@ export function updateHabitBar(): void {}
 export function initOnboardingListeners(): void {}
 export function checkOnboarding(): void {}
 export function checkAndShowDailyPopup(_user: unknown): void {}
-/** Always settles, so the sign-in callback can wait for it. */
-export async function loadCloudCommitment(): Promise<void> {}
-
-export function startDailyLesson(): void {
-  showToast('Failed to load questions for your exam. Please try again.');
-}
 
 export {
   getVantorCmsPool,

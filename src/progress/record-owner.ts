@@ -3,8 +3,10 @@
  * the device across sign-out, so when another account signs in here, what the earlier account saved must not be
  * uploaded into the new account's cloud copies.
  */
+import { storedText } from '../platform/storage.ts';
 
 const OWNERS_KEY = 'kavrelo_record_owners';
+const storedOwners = storedText(OWNERS_KEY);
 
 export interface RecordOwner {
   uid: string;
@@ -16,7 +18,7 @@ export interface RecordOwner {
 
 function readOwners(): Record<string, RecordOwner> {
   try {
-    const owners: unknown = JSON.parse(localStorage.getItem(OWNERS_KEY) ?? '{}');
+    const owners: unknown = JSON.parse(storedOwners.read() ?? '{}');
     return owners && typeof owners === 'object' && !Array.isArray(owners)
       ? (owners as Record<string, RecordOwner>)
       : {};
@@ -33,7 +35,7 @@ export function recordOwner(recordKey: string): RecordOwner | null {
 function writeOwner(recordKey: string, owner: RecordOwner): void {
   const owners = readOwners();
   owners[recordKey] = owner;
-  localStorage.setItem(OWNERS_KEY, JSON.stringify(owners));
+  storedOwners.write(JSON.stringify(owners));
 }
 
 /** Marks the record as `uid`'s as of `now`; what is known to be in its cloud copy stays known. */

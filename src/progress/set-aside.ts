@@ -5,9 +5,12 @@
  * is kept here, under its uid, out of the new account's records and uploads, until that account signs in here
  * again and takes it back. Only the latest accounts are kept, so a shared device does not fill up.
  */
+
+import { storedText } from '../platform/storage.ts';
 import { deviceRecord } from './device-record.ts';
 
 export const SET_ASIDE_KEY = 'kavrelo_set_aside_records';
+const storedSetAside = storedText(SET_ASIDE_KEY);
 export const SET_ASIDE_ACCOUNTS = 2;
 
 interface SetAsideAccount {
@@ -46,12 +49,12 @@ const stored = deviceRecord(SET_ASIDE_KEY, parseSetAside);
 /** Stores the accounts; throws when the device store cannot hold them, so nothing is handed over. */
 function store(accounts: SetAside): void {
   if (Object.keys(accounts).length === 0) {
-    localStorage.removeItem(SET_ASIDE_KEY);
+    storedSetAside.remove();
     return;
   }
   const text = JSON.stringify(accounts);
-  localStorage.setItem(SET_ASIDE_KEY, text);
-  if (localStorage.getItem(SET_ASIDE_KEY) !== text)
+  storedSetAside.write(text);
+  if (storedSetAside.read() !== text)
     throw new Error('the device store cannot hold the set-aside progress records');
 }
 

@@ -2,3 +2,4 @@
 import type { StudyCommitment } from './commitment.ts';
 
 export function scheduleStudyNotification(_commitment: StudyCommitment): void {}
+export function requestNotificationPermissionAndSchedule(_commitment: StudyCommitment): void {}

@@ -1,5 +1,4 @@
 /** Tests of writes to a nearly full device store: every write longer than `room` characters is refused. */
-import { installSafeStorage } from '../platform/storage.ts';
 
 export function withStorageRoom(room: number, run: () => void): void {
   const proto = Storage.prototype;
@@ -8,7 +7,6 @@ export function withStorageRoom(room: number, run: () => void): void {
     if (value.length > room) throw new DOMException('full', 'QuotaExceededError');
     original.call(this, key, value);
   };
-  installSafeStorage();
   try {
     run();
   } finally {

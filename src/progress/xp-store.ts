@@ -4,9 +4,11 @@
  * totals, united active days), so a device never lowers what another device saved.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { storedText } from '../platform/storage.ts';
 import { state } from '../shell/state.ts';
 
 export const XP_KEY = 'kavrelo_xp_data';
+export const storedXp = storedText(XP_KEY);
 export const XP_PER_CORRECT = 10;
 export const DEFAULT_DAILY_GOAL = 50;
 
@@ -67,7 +69,7 @@ export function xpRecordOf(raw: unknown): XpData {
 
 /** The device record; empty when nothing is stored or the stored text is not a record. */
 export function getXPData(): XpData {
-  const text = localStorage.getItem(XP_KEY);
+  const text = storedXp.read();
   if (text === null) return {};
   try {
     const raw: unknown = JSON.parse(text);
@@ -101,15 +103,12 @@ async function uploadXpRecord(record: XpData): Promise<void> {
     return { ...(cloud ? mergeXpRecords(record, xpRecordOf(cloud), getTodayStr()) : record) };
   });
   if (saved && merged && uid && state.user?.uid === uid)
-    localStorage.setItem(
-      XP_KEY,
-      JSON.stringify(mergeXpRecords(getXPData(), xpRecordOf(saved), getTodayStr())),
-    );
+    storedXp.write(JSON.stringify(mergeXpRecords(getXPData(), xpRecordOf(saved), getTodayStr())));
 }
 
 /** Writes the record to the device, and to the cloud once the cloud record has been merged on this page. */
 export function saveXPData(record: XpData): void {
-  localStorage.setItem(XP_KEY, JSON.stringify(record));
+  storedXp.write(JSON.stringify(record));
   if (xpCloudLoaded && AuthService.isLoggedIn()) void uploadXpRecord(record);
 }
 

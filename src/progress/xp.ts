@@ -2,6 +2,7 @@
  * Bananas (XP): the award with its day rollover, rank-up and daily-goal notice, and the merge of the cloud
  * record after sign-in. Totals of two devices are not added: the larger wins, and active days are united.
  */
+
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { buildAchievementContext, checkAchievements, showRankUpModal } from './achievements.ts';
@@ -18,6 +19,7 @@ import {
   markXpCloudLoaded,
   mergeXpRecords,
   saveXPData,
+  storedXp,
   XP_KEY,
   type XpData,
   xpRecordOf,
@@ -96,5 +98,5 @@ export async function loadCloudXPData(): Promise<void> {
 }
 
 function writeDeviceRecord(record: XpData): void {
-  localStorage.setItem(XP_KEY, JSON.stringify(record));
+  storedXp.write(JSON.stringify(record));
 }

@@ -1,4 +1,5 @@
 /** Page-view heartbeat: reports every 30 s, and on each change of view, that the visit is alive. */
+import { storedText } from '../platform/storage.ts';
 
 const SESSION_KEY = 'analytics_session_id';
 const HEARTBEAT_MS = 30_000;
@@ -33,18 +34,11 @@ export function createVisitId(now = Date.now()): string {
 }
 
 function readOrCreateVisitId(): string {
-  try {
-    const saved = sessionStorage.getItem(SESSION_KEY);
-    if (saved) return saved;
-  } catch {
-    // per-tab storage blocked: a fresh id per load
-  }
+  const visit = storedText(SESSION_KEY, 'tab');
+  const saved = visit.read();
+  if (saved) return saved;
   const id = createVisitId();
-  try {
-    sessionStorage.setItem(SESSION_KEY, id);
-  } catch {
-    // kept for this page only
-  }
+  visit.write(id);
   return id;
 }
 

@@ -1,24 +1,30 @@
 /** Deep-link intake: the address's one-shot parameters go to storage for their takers, then the address is cleaned. */
+import { storedText } from '../platform/storage.ts';
 import { startupLinks } from './holders.ts';
 
-type Store = Pick<Storage, 'setItem'>;
+type Write = (key: string, value: string) => void;
 
-function write(store: () => Store, key: string, value: string): void {
-  try {
-    store().setItem(key, value);
-  } catch {
-    // skipped: the start-up goes on without this link
-  }
+const writeDevice: Write = (key, value) => storedText(key).write(value);
+const writePerTab: Write = (key, value) => storedText(key, 'tab').write(value);
+
+function skippingFailures(write: Write): Write {
+  return (key, value) => {
+    try {
+      write(key, value);
+    } catch {
+      // skipped: the start-up goes on without this link
+    }
+  };
 }
 
 /** Reads the parameters of `search` into the start-up holders and into device and per-tab storage. */
 export function takeDeepLinks(
   search: string,
-  deviceStore: () => Store = () => localStorage,
-  perTabStore: () => Store = () => sessionStorage,
+  toDevice: Write = writeDevice,
+  toPerTab: Write = writePerTab,
 ): void {
-  const device = (key: string, value: string) => write(deviceStore, key, value);
-  const perTab = (key: string, value: string) => write(perTabStore, key, value);
+  const device = skippingFailures(toDevice);
+  const perTab = skippingFailures(toPerTab);
   const params = new URLSearchParams(search);
   const value = (name: string) => params.get(name) ?? '';
 

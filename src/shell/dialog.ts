@@ -1,11 +1,10 @@
+import { storedText } from '../platform/storage.ts';
 export const SKIP_CONFIRM_PREFIX = 'kavrelo_skip_confirm_';
 
+const skipFlag = (key: string) => storedText(SKIP_CONFIRM_PREFIX + key);
+
 function skipFlagSet(key: string): boolean {
-  try {
-    return localStorage.getItem(SKIP_CONFIRM_PREFIX + key) === 'true';
-  } catch {
-    return false;
-  }
+  return skipFlag(key).read() === 'true';
 }
 
 /**
@@ -37,13 +36,7 @@ export function showConfirmDialog(key: string, title: string, body: string, onCo
   if (cancel) cancel.onclick = hide;
   if (confirm)
     confirm.onclick = () => {
-      if (dontShow?.checked) {
-        try {
-          localStorage.setItem(SKIP_CONFIRM_PREFIX + key, 'true');
-        } catch (error) {
-          console.warn('Could not remember the confirmation choice:', error);
-        }
-      }
+      if (dontShow?.checked) skipFlag(key).write('true');
       hide();
       onConfirm();
     };

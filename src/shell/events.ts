@@ -12,7 +12,6 @@ import { engine } from './features/engine.ts';
 import { hub } from './features/hub.ts';
 import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
-import { showPatternAnalysis } from './helpers/pattern-analysis.ts';
 import { wireNavigation } from './navigation.ts';
 import { resetDeviceProgress } from './reset.ts';
 import { type QuestionRecord, type SessionMode, state, type ViewName } from './state.ts';
@@ -265,7 +264,7 @@ function wireAnalytics(): void {
   });
   onTap('btn-pattern-analysis', () => {
     state.patternAnalysisBackView = 'upscHub';
-    showPatternAnalysis();
+    void analytics.showPatternAnalysis();
   });
   onTap('back-to-hub-from-analytics', () => {
     if (state.analyticsBackView === 'upscVantorCms') progress.showUpscVantorCms();
@@ -273,7 +272,7 @@ function wireAnalytics(): void {
   });
   onTap('btn-goto-pattern-analysis', () => {
     state.patternAnalysisBackView = 'upscAnalytics';
-    showPatternAnalysis();
+    void analytics.showPatternAnalysis();
   });
   onTap('back-from-pattern-analysis', () => {
     if (state.patternAnalysisBackView === 'upscAnalytics') analytics.showAnalytics();

@@ -1,4 +1,5 @@
 /** The site-wide notice from `notifications/flash`, read once per page load. */
+import { storedText } from '../platform/storage.ts';
 
 export interface FlashNotification {
   message?: unknown;
@@ -9,7 +10,7 @@ export interface FlashNotification {
 
 export type FlashReader = () => Promise<FlashNotification | null>;
 
-const DISMISSED_KEY = 'flash_notif_dismissed';
+const dismissed = storedText('flash_notif_dismissed');
 
 const COLOURS: Record<string, [string, string, string]> = {
   info: ['rgba(99,102,241,0.18)', 'rgba(99,102,241,0.5)', '#c7d2fe'],
@@ -31,11 +32,7 @@ export function flashNoticeId(notice: FlashNotification): string {
 }
 
 function dismissedId(): string | null {
-  try {
-    return localStorage.getItem(DISMISSED_KEY);
-  } catch {
-    return null;
-  }
+  return dismissed.read();
 }
 
 function showBanner(notice: FlashNotification, message: string): void {
@@ -88,10 +85,6 @@ export function wireFlashClose(): void {
       banner.hidden = true;
     }
     if (flashNotifId === null) return;
-    try {
-      localStorage.setItem(DISMISSED_KEY, flashNotifId);
-    } catch {
-      // closed for this visit
-    }
+    dismissed.write(flashNotifId);
   };
 }

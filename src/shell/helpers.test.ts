@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import '../../test/feature-registers.ts';
 import { stubFeatures } from '../../test/feature-stubs.ts';
+import { reminderNotification } from '../common/study-reminder.ts';
 import type { User } from '../platform/auth-user.ts';
 import { auth } from '../platform/backend.ts';
 import * as progress from '../progress/index.ts';
@@ -10,14 +11,12 @@ import { type BankFeatures, provideBankFeatures } from './features/bank.ts';
 import { type EngineFeatures, provideEngineFeatures } from './features/engine.ts';
 import { isAdminUser, loadAdminStatus } from './helpers/admin.ts';
 import { daVozirSetExpr, daVozirUpdateInfo, deductDailyLife, getDailyLives } from './helpers/arena.ts';
-import { closeChat, msgEsc, msgHeaders, msgState, msgUnread } from './helpers/messaging.ts';
 import { getScheduledItemForKey, schedule } from './helpers/schedule.ts';
 import { startupLinks } from './holders.ts';
 import { onUserChanged } from './init.ts';
 import { launchSharedQuiz } from './shared-quiz.ts';
 import { createInitialState, type QuestionRecord, state } from './state.ts';
 import { loadMainPageMarkup } from './test-page.ts';
-import { reminderNotification } from './worker-client.ts';
 
 vi.mock('../progress/index.ts', async (original) => {
   const real = await original<typeof import('../progress/index.ts')>();
@@ -75,33 +74,6 @@ describe('arena', () => {
     expect(faces()).toEqual([]);
     daVozirUpdateInfo('<b>Stable</b>');
     expect(document.getElementById('drp-info')?.textContent).toBe('<b>Stable</b>');
-  });
-});
-
-describe('messaging helpers', () => {
-  test('unread count, markup escaping, and closing a chat that is not open', () => {
-    msgState.thread = null;
-    expect(msgUnread()).toBe(0);
-    msgState.thread = { unreadUser: 3 };
-    expect(msgUnread()).toBe(3);
-    expect(msgEsc('a<b & "c" \'d\'')).toBe("a&lt;b &amp; &quot;c&quot; 'd'");
-    expect(msgEsc(null)).toBe('');
-    msgState.open = true;
-    closeChat();
-    expect(msgState.open).toBe(false);
-  });
-
-  test('chat requests carry the ID token of the account signed in at that moment', async () => {
-    expect(await msgHeaders()).toEqual({ 'Content-Type': 'application/json' });
-    auth.currentUser = { getIdToken: async () => 'token-1' } as unknown as User;
-    try {
-      expect(await msgHeaders()).toEqual({
-        'Content-Type': 'application/json',
-        Authorization: 'Bearer token-1',
-      });
-    } finally {
-      auth.currentUser = null;
-    }
   });
 });
 

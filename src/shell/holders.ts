@@ -11,6 +11,9 @@ export const startupLinks = {
   autostart: false,
 };
 
+/** The UPSC CMS weightage file (`/upsc_cms_weightage.json`), absent until it has arrived. */
+export const upscWeightage = { file: undefined as Record<string, unknown> | undefined };
+
 /** Elements of the daily mini test's results dialog, looked up by the daily-test initialisation. */
 export const dailyMiniDialog = {
   openButton: null as HTMLElement | null,

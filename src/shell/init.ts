@@ -10,7 +10,7 @@ import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
 import { loadFlashNotification, wireFlashClose } from './flash.ts';
 import { loadAdminStatus } from './helpers/admin.ts';
-import { startupLinks } from './holders.ts';
+import { startupLinks, upscWeightage } from './holders.ts';
 import { launchSharedQuiz } from './shared-quiz.ts';
 import { SoundFX } from './sound.ts';
 import { type AppUser, state } from './state.ts';
@@ -18,16 +18,13 @@ import { checkTheme } from './theme.ts';
 
 const AUTOSTART_DELAY_MS = 800;
 
-/** The UPSC CMS weightage file, absent until it has arrived. */
-export let _upscWeightage: Record<string, unknown> | undefined;
-
 let dailyLessonAutostarted = false;
 
 async function loadUpscWeightage(): Promise<void> {
   try {
     const reply = await fetch('/upsc_cms_weightage.json');
     if (!reply.ok) return;
-    _upscWeightage = (await reply.json()) as Record<string, unknown>;
+    upscWeightage.file = (await reply.json()) as Record<string, unknown>;
   } catch {
     // readers fall back to their defaults
   }
@@ -83,7 +80,7 @@ export async function onUserChanged(user: AppUser | null): Promise<void> {
   engine.syncCompletedTestsWithCloud();
   progress.loadCloudXPData();
   analytics.loadCloudTopicStats();
-  analytics.migrateToTypedCollectionsIfNeeded(user);
+  void analytics.migrateToTypedCollectionsIfNeeded(user);
 
   try {
     await progress.loadCloudCommitment();

@@ -1,8 +1,6 @@
 /**
- * The main page's start-up. It takes the deep links, cleans the address, installs the storage safety net, builds
- * the element registry, runs the initialisation and publishes the names that inline controls and other scripts use.
+ * The main page's start-up. It takes the deep links, cleans the address, builds the element registry, runs the initialisation and publishes the names that inline controls and other scripts use.
  */
-import { installSafeStorage } from '../platform/storage.ts';
 import { loadAnalyticsTag } from './analytics-tag.ts';
 import { AnalyticsTracker, type TrackerIdentity } from './analytics-tracker.ts';
 import { currentAccount } from './backend.ts';
@@ -50,7 +48,6 @@ function identityForReports(): TrackerIdentity | null {
 export function startup(): void {
   takeDeepLinks(window.location.search);
   cleanAddress();
-  installSafeStorage();
   publish({ openTelegramModal: social.openTelegramModal, closeTelegramModal: social.closeTelegramModal });
   initEls();
   init();

@@ -7,17 +7,12 @@ import { hub } from './features/hub.ts';
 import { live } from './features/live.ts';
 import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
+import { endArenaGame } from './helpers/arena.ts';
 import { state } from './state.ts';
 import { goBackView, switchView } from './views.ts';
+import { setUpscListHeading } from './year-view-heading.ts';
 
 const QBANK_SCROLL_DELAY_MS = 120;
-
-function stopArenaGame(): void {
-  if (state.aiInterval) clearInterval(state.aiInterval);
-  state.aiInterval = null;
-  document.getElementById('vantor-cms-panel')?.setAttribute('hidden', '');
-  state.vantorCmsMode = null;
-}
 
 function showYearsLoader(): void {
   const loader = document.createElement('div');
@@ -29,16 +24,24 @@ function showYearsLoader(): void {
 
 function showUpscList(title: string, desc: string | null, draw: () => void): void {
   switchView('yearSelection');
-  els.viewTitle.textContent = title;
-  if (desc !== null) els.viewDesc.textContent = desc;
+  setUpscListHeading(title, desc);
   showYearsLoader();
   const pool = bank.preloadUpscQuestions();
   if (pool) void pool.then(draw, (error) => console.error('Failed to load questions:', error));
   else draw();
 }
 
-/** Back of the year-selection view: closes an open catalog section, climbs the UPSC CMS drill-down, or returns. */
+/**
+ * Back of the year-selection view: leaves a UPSC CMS year's papers, closes an open catalog section, climbs the
+ * UPSC CMS drill-down, or returns.
+ */
 export function yearSelectionBack(): void {
+  const upsc = (state.yearSelectionTag ?? state.activeTag) === 'upscmo';
+  // A UPSC CMS year's paper cards lie inside the open previous-year section: Back returns to its years first.
+  if (upsc && state.upscDrillLevel === 'papers') {
+    hub.upscGoBack();
+    return;
+  }
   if (state.yearViewSection && state.yearViewSection !== 'options') {
     bank.clearPyqMultiSelection();
     bank.updatePyqMultiselectBar();
@@ -46,7 +49,7 @@ export function yearSelectionBack(): void {
     bank.renderYears();
     return;
   }
-  if ((state.yearSelectionTag ?? state.activeTag) === 'upscmo') {
+  if (upsc) {
     hub.upscGoBack();
     return;
   }
@@ -58,12 +61,17 @@ export function quizBack() {
   const source = state.upscQuizSource;
   if (source === 'test_history') return switchView('upscAnalytics');
   if (source === 'vantorcms') {
-    stopArenaGame();
+    endArenaGame();
     document.getElementById('davozir-wrap')?.setAttribute('hidden', '');
     state.upscDrillLevel = 'vantorcms';
     return switchView('upscVantorCms');
   }
   if (state.mode === 'SHUFFLE' || state.mode === 'BOOKMARKS') return switchView('home');
+  // The builder serves every exam, so its sessions go back to it whichever exam they drew from.
+  if (source === 'custombuilder' || source === 'adaptive') {
+    state.upscDrillLevel = 'custombuilder';
+    return switchView('upscCustomBuilder');
+  }
   if (source === 'state_special_session') {
     state.upscQuizSource = null;
     state.yearViewSection = 'options';
@@ -109,15 +117,13 @@ function upscQuizBack() {
       return showUpscList('Revision Mode', 'Practice unseen questions or review your errors.', () =>
         hub.renderRevisionSelector(),
       );
-    case 'custombuilder':
-      state.upscDrillLevel = 'custombuilder';
-      return switchView('upscCustomBuilder');
     case 'daily_mini_test':
     case 'special_session':
       state.upscQuizSource = null;
       return switchView('upscDashboard');
     default:
-      if (state.currentPaper !== null && state.currentPaper !== undefined && state.currentPaper !== '') {
+      // Mocks carry a paper number too, under a placeholder year: only a year's paper goes back to its papers.
+      if (hasPaper(state.currentPaper) && state.sessionKey?.startsWith('progress_year_')) {
         state.upscDrillLevel = 'papers';
         bank.renderPapers(state.currentYear);
         return switchView('yearSelection');
@@ -129,7 +135,7 @@ function upscQuizBack() {
 
 /** Home of the results view: ends an arena game and shows home. */
 export function resultsHome(): void {
-  stopArenaGame();
+  endArenaGame();
   switchView('home');
 }
 
@@ -256,4 +262,8 @@ export function wireNavigation(): void {
   els.backToHome.onclick = () => yearSelectionBack();
   els.backBtn.onclick = () => quizBack();
   els.homeBtn.onclick = () => resultsHome();
+}
+
+function hasPaper(paper: unknown): boolean {
+  return paper !== null && paper !== undefined && paper !== '';
 }

@@ -1,4 +1,5 @@
 /** Starts a quiz shared by link (`?share_quiz=true&qids=…`), looked up in the UPSC CMS pool. */
+import { storedText } from '../platform/storage.ts';
 import { bank } from './features/bank.ts';
 import { engine } from './features/engine.ts';
 import { state } from './state.ts';
@@ -6,13 +7,7 @@ import { showToast } from './toast.ts';
 
 const KEYS = ['sharedQuiz_qids', 'sharedQuiz_challenge', 'sharedQuiz_creator', 'sharedQuiz_creatorScore'];
 
-function readPerTab(key: string): string | null {
-  try {
-    return sessionStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
+const readPerTab = (key: string) => storedText(key, 'tab').read();
 
 export async function launchSharedQuiz(): Promise<void> {
   const idList = readPerTab('sharedQuiz_qids');
@@ -23,13 +18,7 @@ export async function launchSharedQuiz(): Promise<void> {
   // A Punjab MO mock's score can carry a fraction, which the banner keeps.
   const score = Number.parseFloat(readPerTab('sharedQuiz_creatorScore') ?? '0');
   const creatorScore = Number.isFinite(score) ? score : 0;
-  for (const key of KEYS) {
-    try {
-      sessionStorage.removeItem(key);
-    } catch {
-      // gone with the tab
-    }
-  }
+  for (const key of KEYS) storedText(key, 'tab').remove();
   if (challenge) {
     state.challengeMode = true;
     state.challengeCreator = creator;

@@ -1,4 +1,5 @@
 /** Synthesised sound effects (no audio files) and the sound switch. */
+import { storedText } from '../platform/storage.ts';
 
 type Wave = OscillatorType;
 interface Tone {
@@ -10,7 +11,7 @@ interface Tone {
   to: number;
 }
 
-const SOUND_KEY = 'kavrelo_sound_enabled';
+const soundChoice = storedText('kavrelo_sound_enabled');
 const MIN_GAIN = 0.0001;
 
 const tone = (at: number, freq: number, wave: Wave, len: number, from: number, to: number): Tone => ({
@@ -131,24 +132,14 @@ function showSwitch(button: HTMLElement, on: boolean): void {
 /** Applies the stored sound choice and wires the switch. */
 export function initSoundSwitch(): void {
   const button = document.getElementById('sound-toggle-btn');
-  let stored: string | null = null;
-  try {
-    stored = localStorage.getItem(SOUND_KEY);
-  } catch {
-    // sounds stay on
-  }
-  if (stored === 'false') SoundFX.setEnabled(false);
+  if (soundChoice.read() === 'false') SoundFX.setEnabled(false);
   if (!button) return;
   button.title = 'Toggle sounds';
   showSwitch(button, SoundFX.isEnabled());
   button.onclick = () => {
     const on = !SoundFX.isEnabled();
     SoundFX.setEnabled(on);
-    try {
-      localStorage.setItem(SOUND_KEY, String(on));
-    } catch {
-      // the choice still holds for this visit
-    }
+    soundChoice.write(String(on));
     showSwitch(button, on);
   };
 }

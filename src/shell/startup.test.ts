@@ -60,14 +60,10 @@ describe('deep-link intake', () => {
   });
 
   test('a write that fails is skipped and the intake goes on', () => {
-    const setItem = vi.fn((key: string) => {
+    const setItem = vi.fn((key: string, _value: string) => {
       if (key === 'targetSession') throw new Error('blocked');
     });
-    takeDeepLinks(
-      '?session=x&t=y',
-      () => localStorage,
-      () => ({ setItem }),
-    );
+    takeDeepLinks('?session=x&t=y', (key, value) => localStorage.setItem(key, value), setItem);
     expect(setItem).toHaveBeenCalledWith('targetTest', 'y');
   });
 

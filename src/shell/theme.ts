@@ -1,13 +1,10 @@
+import { storedText } from '../platform/storage.ts';
 import { els } from './els.ts';
 
-const THEME_KEY = 'theme';
+const savedTheme = storedText('theme');
 
 function readSavedTheme(): string {
-  try {
-    return localStorage.getItem(THEME_KEY) ?? 'light';
-  } catch {
-    return 'light';
-  }
+  return savedTheme.read() ?? 'light';
 }
 
 /** Applies the saved theme: the body's `data-theme`, and the switch ticked exactly for light. */
@@ -22,9 +19,5 @@ export function toggleTheme(event: Event): void {
   const ticked = (event.target as HTMLInputElement | null)?.checked ?? els.themeToggle.checked;
   const theme = ticked ? 'light' : 'dark';
   document.body.setAttribute('data-theme', theme);
-  try {
-    localStorage.setItem(THEME_KEY, theme);
-  } catch {
-    // the theme still applies for this visit
-  }
+  savedTheme.write(theme);
 }

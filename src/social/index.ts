@@ -1,38 +1,19 @@
 /**
- * Social and messaging: the least forms the main page needs until the full feature is built here.
+ * Social and messaging: the chat with the admin team, the members' group card and the messaging-app button, with
+ * the least forms of the rating bar, the share-session card and invite routing.
  */
-import { AuthService } from '../auth-service/index.ts';
-import { showToast } from '../shell/toast.ts';
+import { storedText } from '../platform/storage.ts';
 
 export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-links.ts';
 export { closeShareSessionModal, openShareSessionModal } from './share-session.ts';
 
 export function initRatingSystem(): void {}
-export function initWhatsAppFab(): void {}
-/** The profile's Messages button: it leaves the profile for the chat with the admin team. */
-export function initMessaging(): void {
-  const button = document.getElementById('profile-messages-btn');
-  if (!button) return;
-  button.onclick = () => {
-    document.getElementById('profile-modal')?.setAttribute('hidden', '');
-    openChat();
-  };
-}
-export function startMessagesListener(_user: unknown): void {}
-/** Redraws the unread badges and the home notice. */
-export function updateMessagesUI(): void {}
-export function initCommunity(_user: unknown): void {
-  document.getElementById('community-card')?.remove();
-}
-export async function markCommunityJoined(_kind: string): Promise<void> {}
-
-export function openChat(): void {
-  if (!AuthService.isLoggedIn()) {
-    void AuthService.login();
-    return;
-  }
-  showToast('Messages are not available yet.');
-}
+export { initMessaging, openChat } from './chat-overlay.ts';
+export { initCommunity, markCommunityJoined } from './community.ts';
+export { updateMessagesUI } from './notices.ts';
+export { requestAgentNudge } from './nudge.ts';
+export { startMessagesListener } from './thread-listener.ts';
+export { initWhatsAppFab } from './wa-fab.ts';
 
 function setTelegramModal(open: boolean): void {
   const modal = document.getElementById('telegramModal');
@@ -48,18 +29,6 @@ export function closeTelegramModal(): void {
 }
 
 export function handleTargetSessionRouting(): void {
-  try {
-    sessionStorage.removeItem('targetSession');
-    sessionStorage.removeItem('targetJoinSquad');
-  } catch {
-    // nothing to route
-  }
+  storedText('targetSession', 'tab').remove();
+  storedText('targetJoinSquad', 'tab').remove();
 }
-
-/** Asks the app server for the admin team's follow-up on a test; the chat is not built yet, so nothing is sent. */
-export function requestAgentNudge(
-  _name: string,
-  _score: number,
-  _questions: unknown[],
-  _answers: unknown,
-): void {}

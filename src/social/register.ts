@@ -13,6 +13,7 @@ import {
   openChat,
   openShareSessionModal,
   openTelegramModal,
+  requestAgentNudge,
   shareQuiz,
   startMessagesListener,
   updateMessagesUI,
@@ -34,4 +35,5 @@ provideSocialFeatures({
   shareQuiz,
   createChallenge,
   handleTargetSessionRouting,
+  requestAgentNudge,
 });

@@ -28,12 +28,10 @@ const query = (link: string) => link.slice(link.indexOf('?') + 1);
 /** What the start-up of the friend's page keeps of the link. */
 function received(link: string): Record<string, string> {
   const kept: Record<string, string> = {};
-  const store = () => ({
-    setItem: (key: string, value: string) => {
-      kept[key] = value;
-    },
-  });
-  takeDeepLinks(new URL(link).search, store, store);
+  const keep = (key: string, value: string) => {
+    kept[key] = value;
+  };
+  takeDeepLinks(new URL(link).search, keep, keep);
   return kept;
 }
 

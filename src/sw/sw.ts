@@ -1,9 +1,9 @@
 /// <reference lib="WebWorker" />
 /**
  * The site's background worker: study reminders as system notifications, and an offline copy of the app's own
- * files that is served only while the device is offline. Self-contained: it imports nothing.
+ * files that is served only while the device is offline. It shares only src/common, which the build inlines.
  */
-export {};
+import { REMINDER_START_URL, reminderNotification, type StudyCommitment } from '../common/study-reminder.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -11,41 +11,12 @@ const SHELL_CACHE = 'kvl-shell-v2';
 const OLD_CACHES = ['kvl-shell-v1', 'kvl-cdn-v1'];
 const CACHE_LIMIT = 40;
 const SNOOZE_MS = 30 * 60 * 1000;
-const START_URL = '/?autostart=1';
-
-const EXAM_NAMES: Record<string, string> = {
-  haryanamo: 'Haryana MO',
-  rajasthanmo: 'Rajasthan MO',
-  punjabmo: 'Punjab MO',
-};
-
-interface StudyCommitment {
-  minutes?: number;
-  examFocus?: string;
-}
 
 let pendingReminder: ReturnType<typeof setTimeout> | null = null;
 
-function reminderBody(commitment: StudyCommitment | undefined): string {
-  const minutes = Number(commitment?.minutes) || 30;
-  const count = Math.round(minutes / 1.5);
-  const exam = EXAM_NAMES[commitment?.examFocus ?? ''] ?? 'UPSC CMS';
-  return `Your ${count}-question ${exam} plan is ready. Keep that streak alive! 🔥`;
-}
-
 function showStudyReminder(commitment: StudyCommitment | undefined): Promise<void> {
-  return self.registration.showNotification('📖 Time to Study — Kavrelo', {
-    body: reminderBody(commitment),
-    icon: '/favicon.ico',
-    badge: '/favicon.ico',
-    tag: 'kavrelo-study-reminder',
-    requireInteraction: true,
-    data: { url: START_URL },
-    actions: [
-      { action: 'start', title: '▶ Start Quiz' },
-      { action: 'snooze', title: '⏰ Snooze 30 min' },
-    ],
-  } as NotificationOptions);
+  const { title, options } = reminderNotification(commitment ?? {});
+  return self.registration.showNotification(title, options);
 }
 
 function showSnoozeReminder(): Promise<void> {
@@ -53,7 +24,7 @@ function showSnoozeReminder(): Promise<void> {
     body: 'Time to study now! Your daily plan is still waiting. 📖',
     tag: 'kavrelo-study-snooze',
     requireInteraction: true,
-    data: { url: START_URL },
+    data: { url: REMINDER_START_URL },
   });
 }
 
@@ -158,7 +129,7 @@ self.addEventListener('notificationclick', (event) => {
     );
     return;
   }
-  const address = (event.notification.data as { url?: string } | null)?.url || START_URL;
+  const address = (event.notification.data as { url?: string } | null)?.url || REMINDER_START_URL;
   event.waitUntil(openOrFocus(address));
 });
 

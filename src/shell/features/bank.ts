@@ -13,6 +13,8 @@ export interface BankFeatures {
   renderPapers(year: string | null): void;
   renderYearChoice(year: string): void;
   preloadUpscQuestions(): Promise<QuestionRecord[]>;
+  /** One exam's whole pool with its crossover filter, loaded once per page; a failed load is an empty pool. */
+  fetchPatternAnalysisExamData(examTag: string): Promise<QuestionRecord[]>;
   /** A state exam's own pool as the server has it; a failed load raises. */
   preloadTagQuestions(tag: string): Promise<QuestionRecord[]>;
 }

@@ -1,6 +1,6 @@
 /** The quiz engine's operations (src/engine/), provided by `src/engine/register.ts`. */
 import { defineFeatures } from '../features.ts';
-import type { QuestionRecord } from '../state.ts';
+import type { DailyLessonRecord, QuestionRecord, SessionMode, UpscQuizSource } from '../state.ts';
 
 /** What the bank reads of a session's saved progress to show it on a catalog card or to resume a draw. */
 export interface SavedProgress {
@@ -10,6 +10,18 @@ export interface SavedProgress {
   completed?: boolean;
   questions?: QuestionRecord[] | null;
   [field: string]: unknown;
+}
+
+/** A practice session whose questions are drawn by its starter. */
+export interface DrawnSession {
+  activeTag: string;
+  questions: QuestionRecord[];
+  mode: SessionMode;
+  /** None for a session that is not resumable. */
+  sessionKey: string | null;
+  upscQuizSource: UpscQuizSource | null;
+  /** The daily lesson's record, which the engine moves on at each answer. */
+  dailyLesson?: DailyLessonRecord;
 }
 
 export interface EngineFeatures {
@@ -36,10 +48,14 @@ export interface EngineFeatures {
   handleReportedQuestionLink(): void;
   /** Draws the list of submitted tests on the analytics screen. */
   renderCompletedTestHistory(): Promise<void>;
+  /** `QuestionKey` in its solve-history form: the id, else year, category and the start of the text. */
+  solveHistoryKey(question: QuestionRecord): string;
   /** Answers the explanation's "Discuss with AI" taps. */
   installDiscussHandler(): void;
   /** Opens the shared AI review of the page's link once the page has settled. */
   scheduleSharedReview(): void;
+  /** Starts a practice session of questions the caller has drawn: no resume, fresh answers, the first question. */
+  startDrawnSession(session: DrawnSession): void;
   /** `QuestionKey` in list form (bookmarks, the seen and wrong lists, Error Clearance's pending marks). */
   questionKey(question: QuestionRecord): string;
 }

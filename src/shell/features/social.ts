@@ -1,6 +1,6 @@
 /** Social and messaging (src/social/), provided by `src/social/register.ts`. */
 import { defineFeatures } from '../features.ts';
-import type { AppUser } from '../state.ts';
+import type { AppUser, QuestionRecord } from '../state.ts';
 
 export interface SocialFeatures {
   initRatingSystem(): void;
@@ -10,9 +10,17 @@ export interface SocialFeatures {
   startMessagesListener(user: AppUser | null): void;
   /** Redraws the unread badges and the home notice. */
   updateMessagesUI(): void;
-  openChat(): void;
+  openChat(): Promise<void>;
   initCommunity(user: AppUser | null): void;
+  /** Stores on the student's account that they joined a members' group (`pro` or `top20`). */
   markCommunityJoined(kind: string): Promise<void>;
+  /** Asks, 4 s later, for the assistant's follow-up on a submitted test; never fails. */
+  requestAgentNudge(
+    name: string,
+    score: number,
+    questions: QuestionRecord[],
+    answers: Record<number, unknown> | null | undefined,
+  ): void;
   openTelegramModal(): void;
   closeTelegramModal(): void;
   openShareSessionModal(type: string): void;

@@ -1,6 +1,9 @@
-/** Shared values of the game arena: daily lives, the mascot's faces and info line, the exam source. */
+import { storedText } from '../../platform/storage.ts';
 
-const LIVES_KEY = 'kavrelo_lives_count';
+/** Shared values of the game arena: daily lives, the mascot's faces and info line, the exam source. */
+import { state } from '../state.ts';
+
+const dailyLives = storedText('kavrelo_lives_count');
 const DEFAULT_LIVES = 3;
 const FACES = ['normal', 'excited', 'stressed', 'dead'] as const;
 export type MascotFace = (typeof FACES)[number];
@@ -13,13 +16,16 @@ export const arena = {
   daVozirTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
+/** A start that is not an arena game leaves nothing of an earlier game running. */
+export function endArenaGame(): void {
+  if (state.aiInterval) clearInterval(state.aiInterval);
+  state.aiInterval = null;
+  document.getElementById('vantor-cms-panel')?.setAttribute('hidden', '');
+  state.vantorCmsMode = null;
+}
+
 export function getDailyLives(): number {
-  let stored: string | null = null;
-  try {
-    stored = localStorage.getItem(LIVES_KEY);
-  } catch {
-    // unreadable: the default
-  }
+  const stored = dailyLives.read();
   if (stored === null || stored === '') return DEFAULT_LIVES;
   const lives = Number.parseInt(stored, 10);
   return Number.isNaN(lives) ? DEFAULT_LIVES : lives;
@@ -28,11 +34,7 @@ export function getDailyLives(): number {
 /** Spends one life (never below 0) and returns the lives left. */
 export function deductDailyLife(): number {
   const left = Math.max(0, getDailyLives() - 1);
-  try {
-    localStorage.setItem(LIVES_KEY, String(left));
-  } catch {
-    // kept for this visit only
-  }
+  dailyLives.write(String(left));
   return left;
 }
 

@@ -1,6 +1,5 @@
-/** Shared holders of the PYQ pattern analysis and its entry; the analysis itself belongs to learning analytics. */
+/** Shared holders of the progress dashboard and the PYQ pattern analysis, which belong to learning analytics. */
 import type { ExamTag, QuestionRecord } from '../state.ts';
-import { switchView } from '../views.ts';
 
 /** The exam chosen on the progress dashboard; kept when the student leaves and comes back. */
 export const analyticsDashboard = { analyticsExam: 'upscmo' as ExamTag };
@@ -13,7 +12,3 @@ export const patternAnalysis = {
   /** Each exam's whole pool, loaded on first use (an empty pool after a failed load). */
   _paExamCache: new Map<ExamTag, QuestionRecord[]>(),
 };
-
-export function showPatternAnalysis(): void {
-  switchView('patternAnalysis');
-}

@@ -1,0 +1,31 @@
+/** The console's requests to the app server: the administrator's current ID token, sent with no scheme word. */
+import { auth } from '../platform/backend.ts';
+
+export async function adminAuthHeaders(extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  const headers = { ...extra };
+  await auth.authStateReady();
+  const user = auth.currentUser;
+  if (user) headers.Authorization = await user.getIdToken();
+  return headers;
+}
+
+/** Sends a JSON request; fails with the reply's `error`, else "HTTP <status>"; an unreadable body reads as `{}`. */
+export async function adminJson<T = Record<string, unknown>>(
+  method: string,
+  url: string,
+  body?: unknown,
+): Promise<T> {
+  const reply = await fetch(url, {
+    method,
+    headers: await adminAuthHeaders({ 'Content-Type': 'application/json' }),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const record = (await reply.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!reply.ok)
+    throw new Error(typeof record.error === 'string' && record.error ? record.error : `HTTP ${reply.status}`);
+  return record as T;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

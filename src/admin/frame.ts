@@ -1,0 +1,56 @@
+/** The console's frame: the sign-in gate that lets in only administrators, the header's controls and the tabs. */
+import { onAuthStateChanged, signInWithPopup, signOut, type User } from '../platform/auth.ts';
+import { auth, provider } from '../platform/backend.ts';
+import { byId, setText } from '../platform/dom.ts';
+import { runAdmissionLoads, wireTabs } from './tabs.ts';
+
+/** Asks the server whether the account is an administrator: a verified e-mail of its administrator setting. */
+async function isAdministrator(user: User): Promise<boolean> {
+  try {
+    const reply = await fetch('/api/admin-status', {
+      headers: { Authorization: `Bearer ${await user.getIdToken()}` },
+      cache: 'no-store',
+    });
+    return reply.ok && ((await reply.json()) as { admin?: unknown }).admin === true;
+  } catch {
+    return false;
+  }
+}
+
+function showDiagnostic(message: string): void {
+  setText('diagnostic-msg', message);
+  const box = byId('diagnostic-box');
+  if (box) box.hidden = false;
+}
+
+async function gate(user: User | null): Promise<void> {
+  if (!user) {
+    setText('admin-email-display', 'Not logged in');
+    return;
+  }
+  setText('admin-email-display', `Logged in as: ${user.email ?? ''}`);
+  if (!(await isAdministrator(user))) {
+    if (auth.currentUser === user) showDiagnostic(`Unauthorized Email: ${user.email ?? ''}.`);
+    return;
+  }
+  if (auth.currentUser !== user) return;
+  const overlay = byId('login-overlay');
+  const content = byId('admin-content');
+  if (overlay) overlay.hidden = true;
+  if (content) content.hidden = false;
+  runAdmissionLoads();
+}
+
+export function startConsole(): void {
+  wireTabs();
+  byId('btn-admin-login')?.addEventListener('click', () => {
+    signInWithPopup(auth, provider).catch((error: unknown) => console.warn('admin sign-in failed:', error));
+  });
+  byId('btn-logout')?.addEventListener('click', () => {
+    void signOut(auth).finally(() => location.reload());
+  });
+  byId('btn-view-stats')?.addEventListener('click', () => {
+    location.href = '/stats/';
+  });
+  onAuthStateChanged(auth, (user) => void gate(user));
+}
