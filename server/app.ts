@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerAdminMessageRoutes } from './api/admin-messages.ts';
+import { registerAdminReportRoutes } from './api/admin-reports.ts';
 import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
@@ -124,6 +125,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   const messaging = createMessaging(context, app.log);
   registerMessageRoutes(app, context, messaging);
   registerAdminMessageRoutes(app, context, messaging);
+  registerAdminReportRoutes(app, context);
   registerCommunityRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 

@@ -118,6 +118,18 @@ async function readLimited(reply: Response, max: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The provider's own `error.message` of a refusal, else its status. */
+async function errorMessage(reply: Response): Promise<string> {
+  try {
+    const body = JSON.parse(await readLimited(reply, 64 * 1024)) as { error?: { message?: unknown } };
+    const message = body?.error?.message;
+    if (typeof message === 'string' && message.trim()) return message.trim().slice(0, 300);
+  } catch {
+    // no readable error
+  }
+  return `The provider answered status ${reply.status}`;
+}
+
 /** One chat completion: the model's answer text, or an `AiProviderError` that says what went wrong. */
 export async function completeChat(
   target: ChatTarget,
@@ -143,7 +155,7 @@ export async function completeChat(
       timedOut ? 'The provider did not answer in time' : 'The provider is unreachable',
     );
   }
-  if (!reply.ok) throw new AiProviderError(`The provider answered status ${reply.status}`);
+  if (!reply.ok) throw new AiProviderError(await errorMessage(reply));
   let body: unknown;
   try {
     body = JSON.parse(await readLimited(reply, REPLY_BYTES_MAX));

@@ -263,7 +263,7 @@ describe('the assistant settings', () => {
     provider.behaviour = { kind: 'status', status: 401 };
     expect(await test_({ provider: 'other', model: 'm', baseURL: provider.baseUrl, apiKey: 'bad' })).toEqual({
       status: 502,
-      body: { error: 'The provider answered status 401' },
+      body: { error: 'provider trouble' },
     });
     documents().commit(checkWrites([{ op: 'delete', path: 'adminSecrets/agentProvider' }]));
   });

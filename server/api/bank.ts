@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { isExamTag, normalizeExamTag } from '../../src/common/exam-tags.ts';
+import { EXAM_TAGS, isExamTag, normalizeExamTag } from '../../src/common/exam-tags.ts';
 import type { BankCache } from '../bank/bank-cache.ts';
 import { sendCachedJson } from '../http-body.ts';
-import { badRequest } from '../http-errors.ts';
+import { badRequest, HttpError } from '../http-errors.ts';
 import { optionalParam } from './query-params.ts';
 
 const DIGITS = /^\d{1,4}$/;
@@ -45,5 +45,17 @@ export function registerBankRoutes(app: FastifyInstance, bank: BankCache): void 
       subject: optionalParam(req.query, 'subject'),
     };
     return sendCachedJson(req, reply, bank.catalogQuestions(selection));
+  });
+
+  // The static bank files are answered from the bank too, so the admin team's answer fixes reach the page's
+  // fallback as they reach the endpoints.
+  for (const tag of EXAM_TAGS)
+    app.get(`/data/questions_${tag}.json`, async (req, reply) =>
+      sendCachedJson(req, reply, bank.tagQuestions(tag)),
+    );
+  app.get<{ Params: { year: string } }>('/data/questions_upscmo_:year.json', async (req, reply) => {
+    const body = bank.yearQuestions('upscmo', catalogYear(req.params.year));
+    if (body.raw.length <= 2) throw new HttpError(404, 'Not found');
+    return sendCachedJson(req, reply, body);
   });
 }

@@ -212,7 +212,7 @@ describe('with a provider configured', () => {
   });
 
   test.each([
-    ['an error status', { kind: 'status', status: 503 } as const, /status 503/],
+    ['an error status', { kind: 'status', status: 503 } as const, /provider trouble/],
     ['no answer in time', { kind: 'silent' } as const, /in time/],
     ['no JSON', { kind: 'not-json' } as const, /no JSON/],
   ])('a provider giving %s hands the chat over instead of replying', async (_name, behaviour, reason) => {

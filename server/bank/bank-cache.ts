@@ -6,17 +6,21 @@ import {
 } from '../../src/common/question-select.ts';
 import { CachedJson } from '../http-body.ts';
 import type { Store } from '../store.ts';
+import { AnswerOverrides, applyOverride, overrideFor } from './overrides.ts';
 
 /**
- * Read side of the question bank. Banks are parsed once and every answered
- * selection is kept as ready JSON, because the same few selections are asked
- * for again and again; an import drops it all.
+ * Read side of the question bank, with the admin team's answer fixes laid over it. Banks are parsed once and every
+ * answered selection is kept as ready JSON, because the same few selections are asked for again and again; an
+ * import or a changed fix drops it all.
  */
 export class BankCache {
   #banks = new Map<string, BankQuestion[]>();
   #replies = new Map<string, CachedJson>();
+  readonly overrides: AnswerOverrides;
 
-  constructor(private readonly db: Store) {}
+  constructor(private readonly db: Store) {
+    this.overrides = new AnswerOverrides(db);
+  }
 
   clear(): void {
     this.#banks.clear();
@@ -31,7 +35,11 @@ export class BankCache {
         .all(tag) as {
         json: string;
       }[];
-      rows = stored.map((r) => JSON.parse(r.json) as BankQuestion);
+      const fixes = this.overrides.all();
+      rows = stored.map((r) => {
+        const question = JSON.parse(r.json) as BankQuestion;
+        return applyOverride(question, overrideFor(fixes, question));
+      });
       this.#banks.set(tag, rows);
     }
     return rows;
@@ -49,6 +57,11 @@ export class BankCache {
   /** The whole bank of an exam, as its static file holds it. */
   tagQuestions(tag: string): CachedJson {
     return this.#reply(`tags:${tag}`, () => this.bank(tag));
+  }
+
+  /** The upscmo questions of one year, as the per-year static file holds them. */
+  yearQuestions(tag: string, year: string): CachedJson {
+    return this.#reply(`year:${tag}:${year}`, () => this.bank(tag).filter((q) => String(q.year) === year));
   }
 
   /** One catalog set. Without an exam the page falls back to the Haryana file unfiltered; so does this. */
