@@ -70,17 +70,21 @@ describe('at most two devices', () => {
     const uid = await createAccount('race@example.com');
     const pages = await Promise.all([device(), device(), device()].map(async (c) => openPage(site, await c)));
     for (const { page } of pages) await openSignIn(page);
+    const ids = await Promise.all(pages.map(sessionIdOf));
     await Promise.all(pages.map(({ page }) => fillEmailPane(page, 'race@example.com', 'secret-pass')));
-    await eventually(
-      () => pages.filter((p) => p.dialogs.length > 0).length,
-      (n) => n === 1,
+    // Every sign-in has ended once one browser was told it was signed out and the server holds exactly the
+    // sessions of the other two: each of the three registered, so no late registration is left to come.
+    const stillIn = () => ids.filter((_, i) => pages[i].dialogs.length === 0).sort();
+    const held = () =>
+      sessionsOf(site, uid)
+        .map((s) => s.id)
+        .sort();
+    const settled = await eventually(
+      () => ({ refused: pages.filter((p) => p.dialogs.length > 0).length, held: held(), stillIn: stillIn() }),
+      (now) => now.refused === 1 && JSON.stringify(now.held) === JSON.stringify(now.stillIn),
     );
-    // Give a late registration the chance to disturb the count.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const stillIn = pages.filter((p) => p.dialogs.length === 0);
-    const ids = (await Promise.all(stillIn.map(sessionIdOf))).sort();
-    expect(sessionsOf(site, uid).map((s) => s.id)).toEqual(ids);
-    expect(ids).toHaveLength(2);
+    expect(settled.held).toEqual(settled.stillIn);
+    expect(settled.held).toHaveLength(2);
   });
 });
 

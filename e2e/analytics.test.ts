@@ -3,8 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { checkWrites } from '../server/db/index.ts';
 import { docIdOf } from '../src/common/doc-id.ts';
 import { eventually, logIn, storedDoc } from './accounts-steps.ts';
-import { activeView, onHomePage } from './hub-steps.ts';
-import { newContext, useSite } from './site.ts';
+import { onHomePage } from './hub-steps.ts';
+import { activeView, newContext, nextFrame, useSite } from './site.ts';
 
 const site = useSite();
 
@@ -184,7 +184,7 @@ describe('learning analytics views', () => {
       const answered = page.waitForResponse('**/api/tags/haryanamo');
       release();
       await answered;
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      await nextFrame(page);
       expect(await page.textContent('#pa-stat-questions')).toBe('61');
 
       await page.click('#pa-exam-pills [data-exam="all"]');

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { card, openStateCatalog, type Routes, refuse, withPage } from './bank-page.ts';
-import { useSite } from './site.ts';
+import { nextFrame, useSite } from './site.ts';
 
 const site = useSite();
 
@@ -13,6 +13,19 @@ const slow = (ms: number) => async (route: Route) => {
   await new Promise((done) => setTimeout(done, ms));
   await route.continue().catch(() => {});
 };
+
+/** A route whose request waits until the test lets it through. */
+function heldRoute() {
+  let letThrough: () => void = () => {};
+  const released = new Promise<void>((done) => {
+    letThrough = done;
+  });
+  const hold = async (route: Route) => {
+    await released;
+    await route.continue().catch(() => {});
+  };
+  return { hold, release: () => letThrough() };
+}
 
 async function toast(page: Page): Promise<string> {
   await page.waitForSelector('#kvl-toast');
@@ -133,21 +146,27 @@ describe('what the catalog is given', () => {
       expect(await page.textContent('#question-tracker')).toBe('1 / 3');
     }));
 
-  test('a late catalog of an exam left behind is not drawn over the one opened since', () =>
-    withPage(site, { '/api/years\\?tag=haryanamo': slow(2500) }, async ({ page }) => {
+  test('a late catalog of an exam left behind is not drawn over the one opened since', () => {
+    const haryana = heldRoute();
+    return withPage(site, { '/api/years\\?tag=haryanamo': haryana.hold }, async ({ page }) => {
       await page.click('#btn-prev-year');
       await page.click('#btn-pyq-haryana');
       await page.click('#back-to-home');
       await page.click('#btn-pyq-punjab');
       await page.waitForSelector('#year-selection-view.active-view #years-grid .pv-list-card');
       await card(page, 'Previous Year Papers').click();
-      await page.waitForTimeout(3000);
+      // The Haryana catalog arrives only now, and the page has taken it in before the checks.
+      const late = page.waitForResponse((reply) => reply.url().includes('/api/years?tag=haryanamo'));
+      haryana.release();
+      await late;
+      await nextFrame(page);
       expect(await page.textContent('#view-title')).toBe('Punjab MO Previous Year Papers');
       expect(await page.locator('#years-grid .pv-list-line', { hasText: 'Punjab EMO / LMO' }).count()).toBe(
         1,
       );
       expect(await page.locator('#years-grid .pv-list-line', { hasText: 'Haryana' }).count()).toBe(0);
-    }));
+    });
+  });
 });
 
 describe('state exam selection', () => {

@@ -1,13 +1,6 @@
 import { expect, test } from 'vitest';
-import {
-  activeView,
-  answerFirstOption,
-  onHomePage,
-  openUpscHub,
-  questionShown,
-  storedKeys,
-} from './hub-steps.ts';
-import { useSite } from './site.ts';
+import { answerFirstOption, onHomePage, openUpscHub, questionShown, storedKeys } from './hub-steps.ts';
+import { activeView, useSite } from './site.ts';
 
 const site = useSite();
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { acceptNextDialog, activeView, onHomePage } from './hub-steps.ts';
-import { useSite } from './site.ts';
+import { acceptNextDialog, onHomePage } from './hub-steps.ts';
+import { activeView, useSite } from './site.ts';
 
 const site = useSite();
 
@@ -49,10 +49,15 @@ const CARDS: [name: string, view: string, shows: (page: Page) => Promise<unknown
   ['Custom Quiz Builder', 'upsc-custom-builder-view', (p) => p.waitForSelector('#builder-start-btn:visible')],
 ];
 
-test('the feature hub draws its four sections and every card opens its screen', async () => {
+/** Opens the feature hub from the bottom navigation. */
+async function openHub(page: Page): Promise<void> {
+  await page.click('#nav-pro');
+  expect(await activeView(page)).toBe('pro-hub-view');
+}
+
+test('the feature hub draws its four sections and fifteen cards', async () => {
   await onHomePage(site, async (page) => {
-    await page.click('#nav-pro');
-    expect(await activeView(page)).toBe('pro-hub-view');
+    await openHub(page);
     expect(await page.$$eval('.pro-hub-section-title', (t) => t.map((x) => x.textContent))).toEqual([
       'UPSC CMS',
       'Haryana State MO',
@@ -60,16 +65,21 @@ test('the feature hub draws its four sections and every card opens its screen', 
       'Tools',
     ]);
     expect(await page.locator('.pro-hub-item-card').count()).toBe(15);
-    for (const [name, view, shows] of CARDS) {
-      await page.click('#nav-pro');
-      await page.waitForSelector('#pro-hub-view.active-view');
-      await page.locator('.pro-hub-item-card', { hasText: name }).first().click();
-      expect(await activeView(page), name).toBe(view);
-      await shows(page);
-    }
+  });
+});
 
-    // The notes opened here return here; a catalog card's Back first closes its section.
-    await page.click('#nav-pro');
+test.each(CARDS)('the card "%s" opens %s', async (name, view, shows) => {
+  await onHomePage(site, async (page) => {
+    await openHub(page);
+    await page.locator('.pro-hub-item-card', { hasText: name }).first().click();
+    expect(await activeView(page)).toBe(view);
+    await shows(page);
+  });
+});
+
+test("the notes opened from the hub return to it; a catalog card's Back first closes its section", async () => {
+  await onHomePage(site, async (page) => {
+    await openHub(page);
     await page.locator('.pro-hub-item-card', { hasText: 'Rajasthan Study Notes' }).click();
     await page.click('#back-from-rajasthan-notes');
     expect(await activeView(page)).toBe('pro-hub-view');
@@ -78,10 +88,15 @@ test('the feature hub draws its four sections and every card opens its screen', 
     await page.click('#back-to-home');
     await page.click('#back-to-home');
     expect(await activeView(page)).toBe('pro-hub-view');
+  });
+});
 
-    // Bookmarks with none saved tell so and leave the hub where it is.
+test('bookmarks with none saved tell so and leave the hub where it is', async () => {
+  await onHomePage(site, async (page) => {
+    await openHub(page);
     const alerts = acceptNextDialog(page);
     await page.locator('.pro-hub-item-card', { hasText: 'My Bookmarks' }).click();
     await expect.poll(() => alerts.length).toBe(1);
+    expect(await activeView(page)).toBe('pro-hub-view');
   });
 });

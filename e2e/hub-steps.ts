@@ -29,13 +29,6 @@ export function acceptNextDialog(page: Page): string[] {
   return messages;
 }
 
-/** The id of the view shown once the view change (with its short animation) has settled. */
-export async function activeView(page: Page): Promise<string> {
-  await page.waitForFunction(() => document.querySelectorAll('.view.active-view').length === 1);
-  await page.waitForTimeout(200);
-  return page.$eval('.view.active-view', (v) => v.id);
-}
-
 /** The feature hub's "CMS Learning Hub" card, then the entry view's learning hub: no sign-in needed. */
 export async function openUpscHub(page: Page): Promise<void> {
   await page.click('#nav-pro');

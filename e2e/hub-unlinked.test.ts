@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { bundlePage } from '../scripts/bench/page-bundle.ts';
-import { acceptNextDialog, activeView, listNames, openUpscHub, questionShown } from './hub-steps.ts';
-import { useSite } from './site.ts';
+import { acceptNextDialog, listNames, openUpscHub, questionShown } from './hub-steps.ts';
+import { activeView, useSite } from './site.ts';
 
 // The browse view and the set grid have no control in the pages: these tests call them on the real main page.
 const site = useSite();

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
   acceptNextDialog,
-  activeView,
   answerFirstOption,
   listNames,
   onHomePage,
@@ -9,7 +8,7 @@ import {
   questionShown,
   storedKeys,
 } from './hub-steps.ts';
-import { useSite } from './site.ts';
+import { activeView, useSite } from './site.ts';
 
 const site = useSite();
 

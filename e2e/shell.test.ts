@@ -3,7 +3,15 @@ import { describe, expect, test } from 'vitest';
 import { checkWrites } from '../server/db/index.ts';
 import { signUp, uidOf, waitSignedIn } from './accounts-steps.ts';
 import { HARYANA_2024_KEY, startHaryanaPaperInPractice, tapOption } from './engine-steps.ts';
-import { openPage, shellCached, useSite, withContext } from './site.ts';
+import {
+  activeView,
+  databaseReadAnswered,
+  nextFrame,
+  openPage,
+  shellCached,
+  useSite,
+  withContext,
+} from './site.ts';
 
 const site = useSite();
 
@@ -73,13 +81,6 @@ function intakeWrites(page: Page): Promise<[string, string, string][]> {
       ),
     INTAKE_KEYS,
   );
-}
-
-/** The id of the view shown once the view change (with its short animation) has settled. */
-async function activeView(page: Page): Promise<string> {
-  await page.waitForFunction(() => document.querySelectorAll('.view.active-view').length === 1);
-  await page.waitForTimeout(200);
-  return page.$eval('.view.active-view', (v) => v.id);
 }
 
 describe('start-up', () => {
@@ -192,9 +193,18 @@ describe('phone layout', () => {
       const wide = await page.evaluate(async (views) => {
         const { switchView } = window as unknown as { switchView(name: string): void };
         const found: string[] = [];
+        // A view change is an exit animation handing over to an entry animation at the next frame.
+        const settled = async () => {
+          for (;;) {
+            const running = [...document.querySelectorAll('.view')].flatMap((view) => view.getAnimations());
+            if (running.length === 0) return;
+            await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+            await new Promise((done) => requestAnimationFrame(done));
+          }
+        };
         for (const name of views) {
           switchView(name);
-          await new Promise((done) => setTimeout(done, 450));
+          await settled();
           if (document.documentElement.scrollWidth > 360) found.push(name);
         }
         switchView('home');
@@ -300,9 +310,11 @@ describe('notices', () => {
       expect(await page.isHidden('#flash-notif-banner')).toBe(true);
 
       const bannerAfterReload = async () => {
+        const answered = databaseReadAnswered(page, 'notifications/flash');
         await page.reload();
         await page.waitForSelector('#home-view.active-view');
-        await page.waitForTimeout(800);
+        await answered;
+        await nextFrame(page);
         return page.isVisible('#flash-notif-banner');
       };
       expect(await bannerAfterReload()).toBe(false);
@@ -315,9 +327,15 @@ describe('notices', () => {
   test('the flash notice stays hidden when its read fails, and the page works on', () =>
     withContext(site, async (context) => {
       publishFlash({ message: 'Maintenance tonight', type: 'info', active: true }, 4_000);
-      await context.routeWebSocket('**/db', (socket) => socket.close());
+      let refused = 0;
+      await context.routeWebSocket('**/db', (socket) => {
+        refused++;
+        socket.close();
+      });
       const { page, errors } = await openPage(site, context);
-      await page.waitForTimeout(800);
+      // Once the page has tried the database, its read can only have failed.
+      await expect.poll(() => refused).toBeGreaterThan(0);
+      await nextFrame(page);
       expect(await page.isHidden('#flash-notif-banner')).toBe(true);
       await page.click('#nav-pro');
       expect(await activeView(page)).toBe('pro-hub-view');
@@ -411,8 +429,13 @@ describe('background worker', () => {
     withContext(site, async (context) => {
       const { page } = await openPage(site, context);
       const cachedByVisit = await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        await new Promise((done) => setTimeout(done, 1000));
+        // Anything the worker keeps of its own accord it keeps before it is activated.
+        const worker = (await navigator.serviceWorker.ready).active as ServiceWorker;
+        if (worker.state !== 'activated') {
+          await new Promise((done) =>
+            worker.addEventListener('statechange', () => worker.state === 'activated' && done(null)),
+          );
+        }
         return caches.has('kvl-shell-v2');
       });
       expect(cachedByVisit).toBe(false);
@@ -485,19 +508,19 @@ describe('background worker', () => {
   test("the worker caches only the site's own addresses, at most 40", () =>
     withContext(site, async (context) => {
       const { page } = await openPage(site, context);
-      const cached = await page.evaluate(async () => {
+      await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         await caches.delete('kvl-shell-v2');
         const urls = ['https://example.invalid/evil.js', ...Array.from({ length: 45 }, (_, i) => `/?n=${i}`)];
         registration.active?.postMessage({ type: 'CACHE_SHELL', urls });
-        for (let i = 0; i < 50; i++) {
-          await new Promise((r) => setTimeout(r, 100));
-          const keys = await (await caches.open('kvl-shell-v2')).keys();
-          if (keys.length >= 39) return keys.map((k) => new URL(k.url).search);
-        }
-        return [];
       });
-      expect(cached).toHaveLength(39);
+      const cachedAddresses = () =>
+        page.evaluate(async () =>
+          (await (await caches.open('kvl-shell-v2')).keys()).map((k) => new URL(k.url).search),
+        );
+      // The first 40 addresses hold one of another site: 39 are kept once all of the site's own have arrived.
+      await expect.poll(async () => (await cachedAddresses()).length, { timeout: 10_000 }).toBe(39);
+      const cached = await cachedAddresses();
       expect(cached).not.toContain('?n=39');
     }));
 });

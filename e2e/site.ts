@@ -50,6 +50,48 @@ export interface OpenedPage {
   answers: boolean[];
 }
 
+/** The id of the view shown once the view change, with its short animations, has settled. */
+export async function activeView(page: Page): Promise<string> {
+  // Polled at animation frames, after the frame's animation events: a finished exit has handed over by then.
+  await page.waitForFunction(() => {
+    const views = [...document.querySelectorAll('.view')];
+    const shown = views.filter((view) => view.classList.contains('active-view'));
+    return shown.length === 1 && views.every((view) => view.getAnimations().length === 0);
+  });
+  return page.$eval('.view.active-view', (v) => v.id);
+}
+
+/**
+ * Settles once the page's database socket has answered a read of `path` sent after this call (reply frames
+ * carry the id of their request).
+ */
+export function databaseReadAnswered(page: Page, path: string): Promise<void> {
+  const parse = (payload: string | Buffer): { id?: unknown; path?: unknown } | null => {
+    try {
+      return JSON.parse(String(payload));
+    } catch {
+      return null;
+    }
+  };
+  return new Promise((answered) => {
+    const asked = new Set<unknown>();
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        const frame = parse(payload);
+        if (frame?.path === path) asked.add(frame.id);
+      });
+      socket.on('framereceived', ({ payload }) => {
+        if (asked.has(parse(payload)?.id)) answered();
+      });
+    });
+  });
+}
+
+/** Lets the page run what its last event started: resolves at its next animation frame. */
+export function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+}
+
 /** Opens the main page at `path` and waits for the home view; every blocking dialog is answered at once. */
 export async function openPage(site: Site, context: BrowserContext, path = '/'): Promise<OpenedPage> {
   const page = await context.newPage();
