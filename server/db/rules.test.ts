@@ -158,6 +158,23 @@ const cases: [string, Case][] = [
       allowed: [],
     },
   ],
+  ...(
+    [
+      [1200, ['A']],
+      [1201, []],
+      [0, ['A']],
+      [-1, []],
+      [600.5, []],
+    ] satisfies [number, Role[]][]
+  ).map(([timeSpent, allowed]): [string, Case] => [
+    `leaderboard entry with a mini-test time of ${timeSpent} s`,
+    {
+      path: () => `daily_mini_test_submissions/${DATE}_${A().uid}`,
+      op: 'create',
+      data: (c) => submission(c, { timeSpent }),
+      allowed,
+    },
+  ]),
   ...[1e6, 200, 21, 20.5, -1].map((score): [string, Case] => [
     `leaderboard entry with an impossible score (${score})`,
     {

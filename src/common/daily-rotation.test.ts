@@ -42,6 +42,27 @@ describe('seededShuffle', () => {
     expect(list).toEqual(Array.from({ length: 30 }, (_, i) => i));
   });
 
+  // Page and server draw the same set only while this order holds exactly.
+  test.each<[string, readonly unknown[], number, unknown[]]>([
+    [
+      'thirty numbers, seed 12345',
+      list,
+      12345,
+      [
+        5, 12, 24, 23, 0, 2, 4, 15, 7, 25, 11, 19, 14, 6, 3, 10, 18, 16, 20, 9, 26, 21, 17, 1, 28, 27, 22, 13,
+        8, 29,
+      ],
+    ],
+    [
+      "twelve question ids under a test's id",
+      Array.from({ length: 12 }, (_, i) => `q${i + 1}`),
+      hashString('live_2026-03-05_morning'),
+      ['q11', 'q10', 'q9', 'q6', 'q4', 'q7', 'q1', 'q5', 'q8', 'q3', 'q12', 'q2'],
+    ],
+  ])('%s: the order is pinned', (_case, items, seed, expected) => {
+    expect(seededShuffle(items, seed)).toEqual(expected);
+  });
+
   test('a list of one comes back as a copy', () => {
     const one = ['x'];
     const shuffled = seededShuffle(one, 7);
