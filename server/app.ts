@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerAdminMessageRoutes } from './api/admin-messages.ts';
 import { registerAdminReportRoutes } from './api/admin-reports.ts';
+import { registerAiCoachRoutes } from './api/ai-coach.ts';
 import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
@@ -126,6 +127,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerMessageRoutes(app, context, messaging);
   registerAdminMessageRoutes(app, context, messaging);
   registerAdminReportRoutes(app, context);
+  registerAiCoachRoutes(app, context);
   registerCommunityRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 

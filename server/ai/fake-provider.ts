@@ -3,6 +3,7 @@
  * `behaviour` says and remembers what it was asked.
  */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AiSettings } from '../settings.ts';
 
 export type FakeBehaviour =
   | { kind: 'reply'; content: string; delayMs?: number }
@@ -75,4 +76,20 @@ export async function startFakeProvider(): Promise<FakeProvider> {
         server.close(() => resolve());
       }),
   });
+}
+
+/** The AI settings of a server that talks to `provider`. */
+export function fakeProviderSettings(
+  provider: FakeProvider,
+  overrides: Partial<AiSettings> = {},
+): AiSettings {
+  return {
+    baseUrl: provider.baseUrl,
+    apiKey: 'fake-key',
+    model: 'fake-model',
+    dailyLimit: 2,
+    timeoutMs: 2000,
+    allowedBaseUrls: [],
+    ...overrides,
+  };
 }

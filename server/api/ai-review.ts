@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dailyUsage, utcDay } from '../ai/daily-usage.ts';
 import {
   type AiProvider,
   AiProviderError,
@@ -84,32 +85,13 @@ function callerKey(uid: string | null, req: FastifyRequest): string {
   return `ip:${createHash('sha256').update(req.ip).digest('base64url').slice(0, 22)}`;
 }
 
-function utcDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
 export function registerAiReviewRoutes(
   app: FastifyInstance,
   context: ServerContext,
   provider: AiProvider | null = createAiProvider(context.settings.ai),
 ): void {
   const { store } = context;
-  const { dailyLimit } = context.settings.ai;
-  const used = store.prepare('SELECT count FROM ai_usage WHERE caller = ? AND day = ?').pluck();
-  const count = store.prepare(
-    `INSERT INTO ai_usage (caller, day, count) VALUES (?, ?, 1)
-     ON CONFLICT (caller, day) DO UPDATE SET count = count + 1`,
-  );
-  /** Counts one use unless the day's limit is reached; false when it is. */
-  const takeUse = store.transaction((caller: string, day: string): boolean => {
-    if (((used.get(caller, day) as number | undefined) ?? 0) >= dailyLimit) return false;
-    count.run(caller, day);
-    return true;
-  });
-  // A review the provider could not give is not counted against the student.
-  const refund = store.prepare(
-    'UPDATE ai_usage SET count = count - 1 WHERE caller = ? AND day = ? AND count > 0',
-  );
+  const usage = dailyUsage(store, context.settings.ai.dailyLimit);
   const insert = store.prepare(
     'INSERT INTO ai_reviews (id, question, verdict, model, uid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -121,13 +103,13 @@ export function registerAiReviewRoutes(
     const caller = await identify(context.auth, req);
     const now = Date.now();
     const use = [callerKey(caller?.uid ?? null, req), utcDay(now)] as const;
-    if (!takeUse(...use)) return reply.code(429).send({ limitReached: true, message: LIMIT_MESSAGE });
+    if (!usage.take(...use)) return reply.code(429).send({ limitReached: true, message: LIMIT_MESSAGE });
 
     let verdict: AiVerdict;
     try {
       verdict = await provider.reevaluate(question);
     } catch (error) {
-      refund.run(...use);
+      usage.refund(...use);
       if (!(error instanceof AiProviderError)) throw error;
       req.log.warn({ reason: error.message }, 'AI review failed');
       return reply.code(502).send({ error: FAILED });

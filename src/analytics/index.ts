@@ -1,10 +1,6 @@
 /**
- * Learning analytics: what the rest of the page calls. The UPSC CMS dashboard is a least form that keeps its
- * name until its feature is built here.
+ * Learning analytics: what the rest of the page calls.
  */
-
-import { state } from '../shell/state.ts';
-import { switchView } from '../shell/views.ts';
 
 export { startAgentPractice } from './agent-practice.ts';
 export { renderCurrentPatternAnalysis, showPatternAnalysis } from './pattern-view.ts';
@@ -28,15 +24,10 @@ export {
   type WeakTopic,
 } from './topic-stats.ts';
 export { migrateToTypedCollectionsIfNeeded } from './typed-docs.ts';
+export { renderVisualRoadmap, showUpscDashboard, updateExamCountdown } from './upsc-dashboard.ts';
 export { renderAnalytics, showAnalytics } from './upsc-progress.ts';
 export { buildAdaptiveQuiz, startWeakSpotDrill } from './weak-spot-drill.ts';
 export { renderWeaknessReport } from './weakness-report.ts';
-
-export function showUpscDashboard(): void {
-  state.activeTag = 'upscmo';
-  state.upscDrillLevel = 'dashboard';
-  switchView('upscDashboard');
-}
 
 // ── Agent weights ───────────────────────────────────────────────────────────────────────────────────
 export function agentWeightageWeight(question: { exam_weightage?: unknown }): number {

@@ -164,3 +164,20 @@ export function getDailyMiniTestDateFromKey(key: string | null | undefined): str
 export function isStateSpecialSessionKey(key: string | null | undefined): boolean {
   return !!key && /^(rajasthanmo|punjabmo)_(morning|evening)_kickstart$/.test(key);
 }
+
+export function isUpscSessionKey(key: string | null | undefined): boolean {
+  return !!key && (Object.values(UPSC_SESSION_KEYS) as string[]).includes(key);
+}
+
+/**
+ * Sessions whose questions are a random draw under a key without a date: their record keeps the drawn
+ * questions, and they resume only on the IST date they were drawn.
+ */
+export function isDrawnSessionKey(key: string | null | undefined): boolean {
+  return (
+    isUpscSessionKey(key) ||
+    isStateSpecialSessionKey(key) ||
+    !!key?.startsWith('progress_milestone_') ||
+    !!key?.startsWith('progress_upsc_vantor_cms_')
+  );
+}

@@ -3,6 +3,8 @@
  * signed-in student, in the cloud copy of the same name.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { isDrawnSessionKey } from '../bank/session-keys.ts';
+import { getIstDateTime } from '../common/ist-time.ts';
 import { storedText } from '../platform/storage.ts';
 import { type ConfidenceRating, type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 
@@ -17,16 +19,20 @@ export interface ProgressRecord {
   timerRemaining?: number;
   completed?: boolean;
   completedAt?: number;
+  /** A drawn session's IST date of the draw ("YYYY-MM-DD"). */
+  drawnOn?: string;
   updatedAt?: unknown;
   [field: string]: unknown;
 }
 
 /**
- * The running record's questions: the drawn questions of a shuffle or an arena game, so a resume continues the
- * same draw; else null (written, not left out).
+ * The running record's questions: the drawn questions of a shuffle, an arena game or a drawn session, so a resume
+ * continues the same draw; else null (written, not left out).
  */
 function sessionQuestions(): QuestionRecord[] | null {
-  return state.mode === 'SHUFFLE' || state.vantorCmsMode !== null ? state.questions : null;
+  return state.mode === 'SHUFFLE' || state.vantorCmsMode !== null || isDrawnSessionKey(state.sessionKey)
+    ? state.questions
+    : null;
 }
 
 /** Sessions whose cloud copy could not be read when they started. */
@@ -74,6 +80,7 @@ export function buildRunningRecord(now: number = Date.now()): ProgressRecord {
     total: state.questions.length,
     questions: sessionQuestions(),
   };
+  if (isDrawnSessionKey(state.sessionKey)) record.drawnOn = getIstDateTime(now).dateStr;
   if (state.testMode) {
     record.userAnswers = state.userAnswers;
     record.userConfidence = state.userConfidence;

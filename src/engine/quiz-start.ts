@@ -4,6 +4,8 @@
  * exam countdown and draws the first question.
  */
 import { AuthService } from '../auth-service/index.ts';
+import { isDrawnSessionKey, isUpscSessionKey } from '../bank/session-keys.ts';
+import { getIstDateTime } from '../common/ist-time.ts';
 import { shuffleArray } from '../common/shuffle.ts';
 import { isDailyMiniTestKey, isStateSpecialSessionKey } from '../live/index.ts';
 import { storedText } from '../platform/storage.ts';
@@ -26,15 +28,13 @@ import { getSessionTimeLimit, timerLine } from './time-limits.ts';
 
 type StartKind = 'exam' | 'timed' | 'practice';
 
-const UPSC_SESSION_KEYS = ['morning_kickstart', 'afternoon_kickstart', 'evening_kickstart'];
-
 /** Set by `startTestMode` for the one start it makes, whose countdown is already running. */
 let countdownPreparedByTestMode = false;
 
 function classifyStart(examRequested: boolean): StartKind {
   const key = state.sessionKey;
   if (examRequested || key?.startsWith('progress_mock_')) return 'exam';
-  if (key && (isDailyMiniTestKey(key) || UPSC_SESSION_KEYS.includes(key) || isStateSpecialSessionKey(key))) {
+  if (key && (isDailyMiniTestKey(key) || isUpscSessionKey(key) || isStateSpecialSessionKey(key))) {
     return 'timed';
   }
   return 'practice';
@@ -95,11 +95,17 @@ function takeSavedMaps(record: ProgressRecord): void {
   if (record.markedForReview) state.markedForReview = { ...record.markedForReview };
 }
 
+/** A drawn session's unfinished record is offered only on the IST date of its draw; later it is a new draw. */
+function drawnToday(key: string, saved: ProgressRecord | null): ProgressRecord | null {
+  if (!saved || saved.completed || !isDrawnSessionKey(key)) return saved;
+  return saved.drawnOn === getIstDateTime().dateStr ? saved : null;
+}
+
 async function readSavedRecord(): Promise<ProgressRecord | null> {
   const key = state.sessionKey;
   if (state.liveTest || !key) return null;
   let saved = getSavedProgress(key);
-  if (!AuthService.isLoggedIn()) return saved;
+  if (!AuthService.isLoggedIn()) return drawnToday(key, saved);
   try {
     // A failed read is told from a missing copy: the session's saves then never replace a copy further along.
     const read = await AuthService.getProgressStrict(key);
@@ -114,7 +120,7 @@ async function readSavedRecord(): Promise<ProgressRecord | null> {
   } catch (error) {
     console.error('Error fetching cloud progress:', error);
   }
-  return saved;
+  return drawnToday(key, saved);
 }
 
 function reviewCompletedTest(record: ProgressRecord): void {

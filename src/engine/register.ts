@@ -8,11 +8,12 @@ import { installDiscussHandler } from './ai-discuss.ts';
 import { scheduleSharedReview } from './ai-review.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
 import { startDrawnSession } from './drawn-session.ts';
+import { startCountdown } from './exam-timer.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
 import { listKey, solveHistoryKey } from './question-fields.ts';
 import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
 import { startQuiz, startTestMode } from './quiz-start.ts';
-import { previousQuestion, renderQuestion } from './render.ts';
+import { previousQuestion, renderQuestion, renderQuestionNavigator } from './render.ts';
 import { showResults } from './results.ts';
 import './review-features.ts';
 import { toggleMarkedForReview } from './review-mark.ts';
@@ -42,6 +43,8 @@ provideEngineFeatures({
   startResultsReview,
   questionKey: listKey,
   renderCompletedTestHistory,
+  renderQuestionNavigator,
+  startCountdown,
   solveHistoryKey,
   installDiscussHandler,
   scheduleSharedReview,

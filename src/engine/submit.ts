@@ -3,8 +3,10 @@
  * submit once, and the submit itself: score, completed marker, solve history, topic statistics, bananas, the
  * completed-test record, then the day records of daily tests and the results screen.
  */
+
 import { trackTopicStat } from '../analytics/index.ts';
 import { AuthService } from '../auth-service/index.ts';
+import { isUpscSessionKey } from '../bank/session-keys.ts';
 import {
   getDailyMiniTestDateFromKey,
   getDailyMiniTestTagFromKey,
@@ -36,7 +38,6 @@ import { appendSolveHistory, examEntry } from './solve-history.ts';
 import { getSessionTimeLimit } from './time-limits.ts';
 
 export const SUBMIT_GUARD_MS = 1500;
-const UPSC_SESSION_KEYS = ['morning_kickstart', 'afternoon_kickstart', 'evening_kickstart'];
 
 let submitInFlight = false;
 
@@ -82,7 +83,7 @@ function keepSubmitRecords(right: number): void {
 }
 
 function isSpecialSessionKey(key: string | null): key is string {
-  return !!key && (UPSC_SESSION_KEYS.includes(key) || isStateSpecialSessionKey(key));
+  return !!key && (isUpscSessionKey(key) || isStateSpecialSessionKey(key));
 }
 
 export function doSubmitTestCore(): void {

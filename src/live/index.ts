@@ -23,7 +23,6 @@ export function showTestsView(): void {
 }
 
 export function initDailyMiniTest(): void {}
-export function initSpecialSessions(): void {}
 
 export function handleTargetTestRouting(): void {
   storedText('targetTest', 'tab').remove();
@@ -38,6 +37,8 @@ export {
   isDailyMiniTestKey,
   isStateSpecialSessionKey,
 } from '../bank/session-keys.ts';
+export { startSessionButtonRefresh, updateSessionButtons } from './session-buttons.ts';
+export { initSpecialSessions } from './special-sessions.ts';
 
 export function dailyMiniLocalKey(kind: string, tag: DailyMiniTag, date: string): string {
   return tag === 'upsc' ? `kavrelo_mini_test_${kind}_${date}` : `kavrelo_mini_test_${kind}_${tag}_${date}`;
@@ -49,7 +50,6 @@ export function submitLiveExam(): void {
   console.warn('Live test submission is not available yet.');
 }
 
-export function updateSessionButtons(): void {}
 export function updateStateSessionCards(_force?: boolean): void {}
 
 /** The IST dates whose daily boards are released. */

@@ -6,6 +6,7 @@ import {
   initSpecialSessions,
   releaseLiveTest,
   showTestsView,
+  startSessionButtonRefresh,
   updateStateSessionCards,
 } from './index.ts';
 import { startMiniUploadTriggers } from './mini-upload.ts';
@@ -24,6 +25,7 @@ provideLiveFeatures({
   handleTargetTestRouting,
   startMiniUploadTriggers,
   updateStateSessionCards,
+  startSessionButtonRefresh,
   makeStateSessionCard,
   startStateSpecialSession,
   startStateDailyMiniTest,

@@ -8,6 +8,12 @@ export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-lin
 export { closeShareSessionModal, openShareSessionModal } from './share-session.ts';
 
 export function initRatingSystem(): void {}
+
+/** The squads panel and the public chat of the UPSC CMS dashboard: not built yet. */
+export function initSquadsUI(): void {}
+
+/** The dashboard's live counters of students online and solving: not built yet. */
+export function startPresenceSystem(): void {}
 export { initMessaging, openChat } from './chat-overlay.ts';
 export { initCommunity, markCommunityJoined } from './community.ts';
 export { updateMessagesUI } from './notices.ts';

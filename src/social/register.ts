@@ -8,6 +8,7 @@ import {
   initCommunity,
   initMessaging,
   initRatingSystem,
+  initSquadsUI,
   initWhatsAppFab,
   markCommunityJoined,
   openChat,
@@ -16,6 +17,7 @@ import {
   requestAgentNudge,
   shareQuiz,
   startMessagesListener,
+  startPresenceSystem,
   updateMessagesUI,
 } from './index.ts';
 
@@ -36,4 +38,6 @@ provideSocialFeatures({
   createChallenge,
   handleTargetSessionRouting,
   requestAgentNudge,
+  initSquadsUI,
+  startPresenceSystem,
 });

@@ -8,7 +8,7 @@ export interface AnalyticsFeatures {
   showPatternAnalysis(): Promise<void>;
   /** Recomputes and redraws the pattern analysis of the current pool and range, without loading. */
   renderCurrentPatternAnalysis(): void;
-  showUpscDashboard(): void;
+  showUpscDashboard(): Promise<void>;
   /** Starts a 20-question adaptive session for the student's exam, asking for the exam when none is chosen. */
   startAgentPractice(): void;
   startWeakSpotDrill(): void;

@@ -48,6 +48,9 @@ export interface EngineFeatures {
   handleReportedQuestionLink(): void;
   /** Draws the list of submitted tests on the analytics screen. */
   renderCompletedTestHistory(): Promise<void>;
+  renderQuestionNavigator(): void;
+  /** Runs the exam countdown to `endTime` (epoch ms), replacing one already running. */
+  startCountdown(endTime: number): void;
   /** `QuestionKey` in its solve-history form: the id, else year, category and the start of the text. */
   solveHistoryKey(question: QuestionRecord): string;
   /** Answers the explanation's "Discuss with AI" taps. */

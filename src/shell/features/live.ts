@@ -22,6 +22,8 @@ export interface LiveFeatures {
   /** Sends the queued leaderboard entries whenever the connection returns and once after the first sign-in answer. */
   startMiniUploadTriggers(): void;
   updateStateSessionCards(force?: boolean): void;
+  /** Refreshes the UPSC CMS session buttons now and every 10 s, replacing an earlier refresh. */
+  startSessionButtonRefresh(): void;
   // ── the state exams' sessions on their catalog
   makeStateSessionCard: MakeStateSessionCard;
   startStateSpecialSession(tag: string, period: 'morning' | 'evening'): Promise<void>;

@@ -29,6 +29,10 @@ export interface SocialFeatures {
   createChallenge(): void;
   /** Opens the shared session or squad invite of the page's link, once signed in. */
   handleTargetSessionRouting(): void;
+  /** Wires the UPSC CMS dashboard's squads panel and public chat. */
+  initSquadsUI(): void;
+  /** Starts the dashboard's counters of students online and solving. */
+  startPresenceSystem(): void;
 }
 
 export const [social, provideSocialFeatures] = defineFeatures<SocialFeatures>('social');

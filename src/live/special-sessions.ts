@@ -1,0 +1,106 @@
+/**
+ * The three daily UPSC CMS sessions: 30 high-weightage questions in exam mode against a 45-minute timer, once
+ * per IST date on a device, and a review of that attempt for the rest of the date. Not ranked; no sign-in.
+ */
+import { getIstDateTime, inIstWindow } from '../common/ist-time.ts';
+import { shuffleArray } from '../common/shuffle.ts';
+import { byId } from '../platform/dom.ts';
+import { isList, isRecord, storedJson } from '../platform/storage.ts';
+import { bank } from '../shell/features/bank.ts';
+import { engine } from '../shell/features/engine.ts';
+import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
+import { showToast } from '../shell/toast.ts';
+import { switchView } from '../shell/views.ts';
+import { sessionDoneFlag, UPSC_SESSIONS, type UpscSession } from './session-buttons.ts';
+
+const SESSION_SIZE = 30;
+const SESSION_MS = 45 * 60 * 1000;
+
+const sessionQuestions = (key: string, dateStr: string) =>
+  storedJson<unknown[]>(`kavrelo_session_questions_${key}_${dateStr}`, {
+    fallback: () => [],
+    isValid: isList,
+  });
+const sessionAnswers = (key: string, dateStr: string) =>
+  storedJson<Record<string, unknown>>(`kavrelo_session_answers_${key}_${dateStr}`, {
+    fallback: () => ({}),
+    isValid: isRecord,
+  });
+
+function openReview(key: string, dateStr: string): void {
+  const record = sessionQuestions(key, dateStr);
+  const questions = record.read();
+  if (!questions.length) {
+    window.alert('No saved question log found for this session.');
+    return;
+  }
+  Object.assign(state, {
+    questions: questions as QuestionRecord[],
+    userAnswers: sessionAnswers(key, dateStr).read() as Record<number, OptionKey>,
+    sessionKey: key,
+    mode: 'YEAR',
+    testMode: true,
+    testSubmitted: true,
+    reviewMode: true,
+    currentQuestionIndex: 0,
+    upscQuizSource: 'special_session',
+  });
+  switchView('quiz');
+  engine.renderQuestion();
+  engine.renderQuestionNavigator();
+}
+
+const isHighWeightage = (q: QuestionRecord) =>
+  typeof q.exam_weightage === 'string' && q.exam_weightage.toLowerCase() === 'high';
+
+/** 30 of the pool's high-weightage questions at random; from the whole pool when it has none. */
+export function drawSessionQuestions(pool: readonly QuestionRecord[]): QuestionRecord[] {
+  const high = pool.filter(isHighWeightage);
+  return shuffleArray([...(high.length ? high : pool)]).slice(0, SESSION_SIZE);
+}
+
+export async function startSpecialSession(key: string, name: string): Promise<void> {
+  const session = UPSC_SESSIONS.find((s) => s.key === key) as UpscSession;
+  const ist = getIstDateTime();
+  if (sessionDoneFlag(key, ist.dateStr).read() === 'true') {
+    const review = window.confirm(
+      `You have already completed the ${name} for today. Would you like to review your answers?`,
+    );
+    if (review) openReview(key, ist.dateStr);
+    return;
+  }
+  if (!inIstWindow(session.window, ist.timeInMinutes)) {
+    showToast(
+      `⏳ The ${name} is not active right now. Please join during its active window (${session.rangeText}).`,
+      5000,
+    );
+    return;
+  }
+  const pool = await bank.preloadUpscQuestions();
+  if (!pool.length) return;
+  Object.assign(state, {
+    questions: drawSessionQuestions(pool),
+    sessionKey: key,
+    mode: 'YEAR',
+    testMode: true,
+    userAnswers: {},
+    testSubmitted: false,
+    reviewMode: false,
+    upscQuizSource: 'special_session',
+  });
+  engine.startCountdown(Date.now() + SESSION_MS);
+  for (const id of ['test-timer', 'submit-test-btn', 'question-navigator'])
+    byId(id)?.removeAttribute('hidden');
+  byId('score-container')?.setAttribute('hidden', '');
+  void engine.startQuiz();
+  showToast(`🚀 Started ${name}!`, 3000);
+}
+
+export function initSpecialSessions(): void {
+  for (const session of UPSC_SESSIONS) {
+    byId(session.buttonId)?.addEventListener(
+      'click',
+      () => void startSpecialSession(session.key, session.name),
+    );
+  }
+}
