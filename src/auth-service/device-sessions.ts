@@ -56,7 +56,6 @@ export class DeviceSession {
         const batch = writeBatch(db);
         for (const old of others.slice(0, excess)) batch.delete(old.ref);
         await batch.commit();
-        console.log(`Removed ${excess} old session(s) due to device limit`);
       }
     } catch (error) {
       console.error('Session management error:', error);

@@ -68,7 +68,6 @@ export class SignInDialog {
   async login(): Promise<AppUser | null> {
     const service = this.service;
     if (service.loginInProgress) {
-      console.log('Login already in progress...');
       while (service.loginInProgress) await sleep(POLL_MS);
       return service.user?.uid ? service.user : null;
     }
@@ -136,7 +135,6 @@ export class SignInDialog {
   async #googleSignIn(modal: HTMLElement, google: HTMLButtonElement): Promise<void> {
     const service = this.service;
     if (service.loginInProgress) {
-      console.log('Login already triggered, ignoring duplicate click');
       return;
     }
     service.loginInProgress = true;
@@ -169,7 +167,6 @@ function reportGoogleFailure(error: unknown): void {
   const { code, message } = errorParts(error);
   console.error('Login failed:', message, code);
   if (code === 'auth/popup-closed-by-user') {
-    console.log('User closed login popup.');
     if (isLoopbackHost()) globalThis.alert?.(POPUP_HINT);
   } else if (code !== 'auth/cancelled-popup-request') {
     globalThis.alert?.(`Login failed: ${message}${code ? ` (${code})` : ''}`);

@@ -224,7 +224,6 @@ export class AccountService {
         joinedAt: serverTimestamp(),
         referredUid: account.uid,
       });
-      console.log(`Logged referral for referrer ${referrer}`);
       return true;
     } catch (error) {
       console.error("Failed to write to referrer's referrals subcollection:", error);
