@@ -6,6 +6,7 @@ import { registerAiCoachRoutes } from './api/ai-coach.ts';
 import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
 import { registerBankRoutes } from './api/bank.ts';
+import { registerBoosterRoutes } from './api/booster.ts';
 import { registerClientConfig } from './api/client-config.ts';
 import { registerCommunityRoutes } from './api/community.ts';
 import { registerMessageRoutes } from './api/messages.ts';
@@ -15,6 +16,7 @@ import { type AuthService, registerAuthRoutes } from './auth/index.ts';
 import { BankCache } from './bank/bank-cache.ts';
 import { importBankFiles } from './bank/import.ts';
 import { ServerClock } from './clock.ts';
+import { seedSampleNotes } from './booster/sample-notes.ts';
 import {
   createDocumentServices,
   type DocumentStore,
@@ -68,6 +70,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   const store = openStore(settings.dataDir);
   const report = importBankFiles(store, settings.bankDir);
   if (report.imported.length) app.log.info({ sources: report.imported }, 'question bank imported');
+  await seedSampleNotes(store);
   // Failures are logged by kind and message only: no document data or request body goes to the log.
   const logFailure = (error: unknown, what: string) => {
     const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
@@ -129,6 +132,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerAdminReportRoutes(app, context);
   registerAiCoachRoutes(app, context);
   registerCommunityRoutes(app, context);
+  registerBoosterRoutes(app, context);
   await registerStaticFiles(app, settings.distDir);
 
   return {

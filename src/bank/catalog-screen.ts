@@ -3,10 +3,10 @@
  * at a time (previous-year papers, subject browse, mocks, practice sets); for any other exam a plain card list.
  */
 import { rememberChosenExam } from '../analytics/preferred-exam.ts';
-import { KavroBooster } from '../booster/index.ts';
 import { examName } from '../common/exam-tags.ts';
 import { renderRajasthanNotes } from '../notes/index.ts';
 import { els } from '../shell/els.ts';
+import { booster } from '../shell/features/booster.ts';
 import { hub } from '../shell/features/hub.ts';
 import { live } from '../shell/features/live.ts';
 import { isExamTag, type SessionMode, state, type ViewName, type YearEntry } from '../shell/state.ts';
@@ -149,7 +149,7 @@ function optionsMenu(tag: string): HTMLElement[] {
         '🚀',
         'Kavrelo Climbnotes',
         'All Rajasthan MO notes as PDFs, subject-wise · highlight, write & save offline',
-        () => KavroBooster.open?.(),
+        () => void booster.openNotes(),
       ),
     rajasthan && card('📖', 'Study Notes', 'Topic summaries, mnemonics, tables & PYQ points', openStudyNotes),
   ];

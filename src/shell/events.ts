@@ -8,6 +8,7 @@ import { els } from './els.ts';
 import { account } from './features/account.ts';
 import { analytics } from './features/analytics.ts';
 import { bank } from './features/bank.ts';
+import { booster } from './features/booster.ts';
 import { engine } from './features/engine.ts';
 import { hub } from './features/hub.ts';
 import { progress } from './features/progress.ts';
@@ -94,6 +95,8 @@ function wireHome(): void {
       'home',
     ),
   );
+  onTap('rb-home-card', () => void booster.openNotes());
+  onTap('btn-booster-home', () => void booster.openNotes());
   onTap('btn-zapwise-home', () => {
     window.location.href = '/zapwise/';
   });

@@ -1,0 +1,9 @@
+/** Provides the notes overlay to the shell and the catalogs, and as the page-wide `KavroBooster`. */
+import { provideBoosterFeatures } from '../shell/features/booster.ts';
+import { KavroBooster } from './index.ts';
+
+provideBoosterFeatures({
+  openNotes: (opts) => KavroBooster.open(opts),
+  closeNotes: () => KavroBooster.close(),
+});
+(window as Window & { KavroBooster?: typeof KavroBooster }).KavroBooster = KavroBooster;
