@@ -15,8 +15,8 @@ import { registerReportRoutes } from './api/reports.ts';
 import { type AuthService, registerAuthRoutes } from './auth/index.ts';
 import { BankCache } from './bank/bank-cache.ts';
 import { importBankFiles } from './bank/import.ts';
-import { ServerClock } from './clock.ts';
 import { seedSampleNotes } from './booster/sample-notes.ts';
+import { ServerClock } from './clock.ts';
 import {
   createDocumentServices,
   type DocumentStore,
