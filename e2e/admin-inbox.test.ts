@@ -1,21 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type FakeProvider, startFakeProvider } from '../server/ai/fake-provider.ts';
+import { expect, test } from 'vitest';
 import { testAiSettings } from '../test/server-harness.ts';
-import { chooseInPopup, eventually, storedDoc } from './accounts-steps.ts';
+import { eventually, storedDoc } from './accounts-steps.ts';
+import { openConsoleAs, useFakeProvider } from './admin-steps.ts';
 import { useSite, withContext } from './site.ts';
 
 const ADMIN = 'team@example.com';
-let provider: FakeProvider;
-
-beforeAll(async () => {
-  provider = await startFakeProvider();
-});
-afterAll(() => provider?.close());
+const fake = useFakeProvider();
 
 const site = useSite(() => ({
   adminEmails: [ADMIN],
-  ai: testAiSettings({ allowedBaseUrls: [provider.baseUrl] }),
+  ai: testAiSettings({ allowedBaseUrls: [fake.provider.baseUrl] }),
   community: {
     proGroupUrl: 'https://chat.whatsapp.com/BuiltIn1',
     top20GroupUrl: '',
@@ -43,26 +37,9 @@ async function student(email: string, name: string) {
   };
 }
 
-async function openConsoleAs(
-  context: BrowserContext,
-  email: string,
-  name: string,
-): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${site.server.url}/admin/`);
-  await page.waitForSelector('#admin-email-display:text("Not logged in")');
-  const [popup] = await Promise.all([context.waitForEvent('page'), page.click('#btn-admin-login')]);
-  await chooseInPopup(popup, email, name);
-  await page.waitForSelector(`#admin-email-display:text("Logged in as: ${email}")`);
-  return { page, errors };
-}
-
 test('anyone but an administrator is told so and sees no data', async () => {
   await withContext(site, async (context) => {
-    const { page, errors } = await openConsoleAs(context, 'curious@example.com', 'Curious');
+    const { page, errors } = await openConsoleAs(site, context, 'curious@example.com', 'Curious');
     await page.waitForSelector('#diagnostic-box:not([hidden])');
     expect(await page.locator('#diagnostic-msg').innerText()).toBe(
       'Unauthorized Email: curious@example.com.',
@@ -78,7 +55,7 @@ test('an administrator answers a student live, steers the assistant, edits its m
   const ravi = await student('ravi@example.com', 'Ravi');
   await student('meera.k@example.com', 'Meera');
   await withContext(site, async (context) => {
-    const { page, errors } = await openConsoleAs(context, ADMIN, 'Team');
+    const { page, errors } = await openConsoleAs(site, context, ADMIN, 'Team');
     await page.waitForSelector('#admin-content:not([hidden])');
     expect(await page.isHidden('#login-overlay')).toBe(true);
     expect(await page.getAttribute('.tab-btn.active', 'data-tab')).toBe('overview');
@@ -121,7 +98,7 @@ test('an administrator answers a student live, steers the assistant, edits its m
     await page.selectOption('#ag-provider', 'other');
     expect(await page.isVisible('#ag-model-custom')).toBe(true);
     await page.fill('#ag-model-custom', 'fake-model');
-    await page.fill('#ag-baseurl', provider.baseUrl);
+    await page.fill('#ag-baseurl', fake.provider.baseUrl);
     await page.fill('#ag-key', 'sk-console-key');
     await page.click('#ag-save');
     await page.waitForSelector(
@@ -134,19 +111,19 @@ test('an administrator answers a student live, steers the assistant, edits its m
     expect(storedDoc(site, 'adminSecrets/agentProvider')?.data).toMatchObject({
       provider: 'other',
       model: 'fake-model',
-      baseURL: provider.baseUrl,
+      baseURL: fake.provider.baseUrl,
       apiKey: 'sk-console-key',
     });
-    provider.behaviour = { kind: 'reply', content: 'Adrenaline, intramuscular.' };
+    fake.provider.behaviour = { kind: 'reply', content: 'Adrenaline, intramuscular.' };
     await page.click('#ag-test');
     await page.waitForSelector('#ag-status:has-text("✅ other · fake-model answered in")');
     expect(await page.locator('#ag-status').innerText()).toContain('"Adrenaline, intramuscular."');
-    expect(provider.requests.at(-1)?.authorization).toBe('Bearer sk-console-key');
+    expect(fake.provider.requests.at(-1)?.authorization).toBe('Bearer sk-console-key');
 
     // Letting the assistant answer again: the student's next message gets Dr. Maerin's reply live.
     await page.click('#msg-chat-head button:has-text("▶ Let Dr. Maerin answer")');
     await page.waitForSelector('#msg-chat-head .inbox-agent-status:has-text("is answering this student")');
-    provider.behaviour = {
+    fake.provider.behaviour = {
       kind: 'reply',
       content: JSON.stringify({ reply: 'Revise shock first.', handover: false }),
     };

@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../server/ai/fake-provider.ts';
 import { docsIn, signUp } from './accounts-steps.ts';
-import { choose } from './review-steps.ts';
+import { choose, openPunjabPaper } from './review-steps.ts';
 import { type OpenedPage, openPage, useSite, withContext } from './site.ts';
 
 let provider: FakeProvider;
@@ -23,15 +22,6 @@ const site = useSite(() => ({
   },
 }));
 
-/** Punjab MO's 2024 paper as a practice session, from its catalog. */
-async function openPunjabPaper(page: Page): Promise<void> {
-  await page.click('#btn-prev-year');
-  await page.click('#btn-pyq-punjab');
-  await page.click('.pv-list-card:has-text("Previous Year Papers")');
-  await page.click('.pv-list-card:has-text("Punjab MO PYQ 2024")');
-  await page.click('#pyq-multiselect-start');
-  await page.waitForSelector('#quiz-view.active-view');
-}
 const reports = () => docsIn(site, 'questionReports');
 
 function withPage<T>(run: (opened: OpenedPage) => Promise<T>, path = '/'): Promise<T> {
