@@ -4,17 +4,10 @@
  * `hasContent`.
  */
 import { getIstDateTime } from '../../src/common/ist-time.ts';
+import type { ScheduleRowFields, ScheduleWindows } from '../../src/common/live-schedule.ts';
 import type { DocumentStore } from '../db/index.ts';
 
-export interface ScheduleRow {
-  id: string;
-  kind: 'subject' | 'full_mock' | 'note';
-  title: string;
-  date: string;
-  endDate?: string;
-  count?: number;
-  durationMins?: number;
-  note?: string;
+export interface ScheduleRow extends ScheduleRowFields {
   subject?: string;
   subjectKeys?: string[];
   testKey?: string;
@@ -24,10 +17,7 @@ export interface ScheduleRow {
   hidden?: boolean;
 }
 
-export interface ScheduleItem extends ScheduleRow {
-  goLiveAt: number;
-  endAt: number;
-  resultsAt: number;
+export interface ScheduleItem extends ScheduleRow, ScheduleWindows {
   hasContent: boolean;
 }
 

@@ -7,6 +7,7 @@ import { state } from '../shell/state.ts';
 import { installDiscussHandler } from './ai-discuss.ts';
 import { scheduleSharedReview } from './ai-review.ts';
 import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } from './bookmarks.ts';
+import { buildConfidenceAnalysisHTML, loadLiveConfidence, saveLiveConfidence } from './confidence.ts';
 import { startDrawnSession } from './drawn-session.ts';
 import { startCountdown } from './exam-timer.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
@@ -26,6 +27,9 @@ import {
 
 provideEngineFeatures({
   startQuiz,
+  saveLiveConfidence,
+  loadLiveConfidence,
+  buildConfidenceAnalysisHTML,
   getSavedProgress,
   renderQuestion,
   startTestMode,

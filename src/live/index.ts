@@ -1,5 +1,6 @@
 /**
- * Daily tests and live tests: the least forms the main page needs until the full feature is built here.
+ * Daily tests and live tests: the scheduled live tests (tests-view, live-attempt, live-result) and the least forms
+ * of the daily tests the main page needs.
  */
 
 import type { DailyMiniTag } from '../bank/session-keys.ts';
@@ -8,19 +9,11 @@ import { storedText } from '../platform/storage.ts';
 import { engine } from '../shell/features/engine.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
-import { switchView } from '../shell/views.ts';
 
-/** Forgets a running live test when its quiz is left. */
-export function releaseLiveTest(): void {
-  if (!state.liveTest) return;
-  state.liveTest = null;
-  state.timerEndTime = null;
-}
+import { stopExamClock } from './live-attempt.ts';
 
-export function showTestsView(): void {
-  state.activeTag = 'rajasthanmo';
-  switchView('testsView');
-}
+export { releaseLiveTest, submitLiveExam } from './live-attempt.ts';
+export { showTestsView } from './tests-view.ts';
 
 export function initDailyMiniTest(): void {}
 
@@ -42,12 +35,6 @@ export { initSpecialSessions } from './special-sessions.ts';
 
 export function dailyMiniLocalKey(kind: string, tag: DailyMiniTag, date: string): string {
   return tag === 'upsc' ? `kavrelo_mini_test_${kind}_${date}` : `kavrelo_mini_test_${kind}_${tag}_${date}`;
-}
-
-/** Submits a running live test to the app server; nothing without one (live tests are not offered yet). */
-export function submitLiveExam(): void {
-  if (!state.liveTest) return;
-  console.warn('Live test submission is not available yet.');
 }
 
 export function updateStateSessionCards(_force?: boolean): void {}
@@ -80,8 +67,7 @@ export async function getLeaderboardSubmissions(
 
 /** Ends a daily mini test on the results screen, kept submitted for review. */
 export function showDailyMiniSubmitConfirmation(_date: string, _tag: DailyMiniTag): void {
-  if (state.timerInterval) clearInterval(state.timerInterval);
-  state.timerInterval = null;
+  stopExamClock();
   const timer = document.getElementById('test-timer');
   if (timer) timer.hidden = true;
   state.testMode = true;

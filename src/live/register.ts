@@ -18,7 +18,7 @@ import {
 } from './state-sessions.ts';
 
 provideLiveFeatures({
-  showTestsView,
+  showTestsView: () => void showTestsView(),
   releaseLiveTest,
   initDailyMiniTest,
   initSpecialSessions,

@@ -1,6 +1,12 @@
 /** The quiz engine's operations (src/engine/), provided by `src/engine/register.ts`. */
 import { defineFeatures } from '../features.ts';
-import type { DailyLessonRecord, QuestionRecord, SessionMode, UpscQuizSource } from '../state.ts';
+import type {
+  ConfidenceRating,
+  DailyLessonRecord,
+  QuestionRecord,
+  SessionMode,
+  UpscQuizSource,
+} from '../state.ts';
 
 /** What the bank reads of a session's saved progress to show it on a catalog card or to resume a draw. */
 export interface SavedProgress {
@@ -27,6 +33,13 @@ export interface DrawnSession {
 export interface EngineFeatures {
   /** Starts the session in `state`; settles once its first question is drawn. */
   startQuiz(): Promise<void>;
+  /** The device copy of a live test's confidence ratings (the server never sees them). */
+  saveLiveConfidence(id: string, ratings: Record<number, ConfidenceRating> | null | undefined): void;
+  loadLiveConfidence(id: string): Record<number, ConfidenceRating>;
+  /** The confidence analysis card's markup for these answers, or the empty text when none is rated. */
+  buildConfidenceAnalysisHTML(
+    rows: readonly { conf?: string | null; answered: boolean; correct: boolean }[],
+  ): string;
   /** The saved progress under a session key, none when absent or unreadable. */
   getSavedProgress(key: string): SavedProgress | null;
   /** Draws the current question of the session in `state`, for starters that set the session up themselves. */
