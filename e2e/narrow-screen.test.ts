@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { startHaryanaPaperInPractice, tapOption } from './engine-steps.ts';
+import { startHaryanaPaperInExamMode, startHaryanaPaperInPractice, tapOption } from './engine-steps.ts';
 import { useSite } from './site.ts';
 
 const site = useSite();
@@ -71,5 +71,81 @@ test('explanations at 390 px: no stray bold marks, table words whole, a table th
       );
       expect(verdicts.every(Boolean)).toBe(true);
     });
+  }
+});
+
+const FLOATING = ['#sound-toggle-btn', '#floating-chat-btn', '#btn-toggle-squad-sidebar'];
+
+/** The floating buttons shown over `selector` once the page is scrolled to its end (or to its top) and settled. */
+function floatsOver(page: Page, selector: string, at: 'end' | 'top' = 'end'): Promise<string[]> {
+  return page.evaluate(
+    async ([target, floating, where]) => {
+      window.scrollTo(0, where === 'end' ? document.documentElement.scrollHeight : 0);
+      for (let frame = 0; frame < 3; frame++) await new Promise((done) => requestAnimationFrame(done));
+      const box = document.querySelector(target as string)?.getBoundingClientRect();
+      if (!box) throw new Error(`${target} is not on the page`);
+      return (floating as string[]).filter((id) => {
+        const button = document.querySelector(id);
+        if (!button) return false;
+        const style = getComputedStyle(button);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+        const r = button.getBoundingClientRect();
+        return r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+      });
+    },
+    [selector, FLOATING, at] as const,
+  );
+}
+
+test('on a small phone the floating buttons keep clear of the quiz, exam and year-bar controls', async () => {
+  const context = await site.browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    // A UPSC CMS paper: its sessions show the squad and chat buttons beside the sound switch.
+    await page.goto(`${site.server.url}/`);
+    await page.waitForSelector('#home-view.active-view');
+    await page.evaluate(() =>
+      (window as unknown as { switchView(name: string): void }).switchView('upscHub'),
+    );
+    await page.click('#btn-upsc-yearwise');
+    await page.locator('#years-grid .pv-list-card', { hasText: 'Previous Year Papers' }).click();
+    await page.locator('#years-grid .pv-list-card', { hasText: 'UPSC CMS 2019' }).click();
+    await page.locator('#years-grid .pv-list-card', { hasText: 'Paper 1' }).click();
+    await page.waitForSelector('#quiz-view.active-view');
+    await page.waitForSelector('#floating-chat-btn', { state: 'visible', timeout: 5000 });
+    expect(await floatsOver(page, '#question-text', 'top')).toEqual([]);
+    await tapOption(page, 'A');
+    expect(await floatsOver(page, '#next-btn')).toEqual([]);
+    expect(await floatsOver(page, '#explanation-text p:last-of-type')).toEqual([]);
+
+    await page.goto(`${site.server.url}/`);
+    await page.waitForSelector('#home-view.active-view');
+    await startHaryanaPaperInExamMode(page);
+    expect(await floatsOver(page, '#save-next-btn')).toEqual([]);
+    for (let i = 1; i < (await page.locator('#question-navigator .nav-btn').count()); i++)
+      await page.click('#save-next-btn');
+    expect(await page.textContent('#save-next-btn')).toBe('Finish Test section');
+    expect(await floatsOver(page, '#save-next-btn')).toEqual([]);
+    // On a taller screen its place is clear, and the sound switch is back.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => page.isVisible('#sound-toggle-btn')).toBe(true);
+    await page.setViewportSize({ width: 360, height: 640 });
+
+    // The year bar of a catalog: the buttons rise above it.
+    await page.goto(`${site.server.url}/`);
+    await page.waitForSelector('#home-view.active-view');
+    await page.click('#btn-prev-year');
+    await page.click('#btn-pyq-haryana');
+    await page.getByText('Previous Year Papers', { exact: true }).click();
+    await page.locator('#years-grid .pv-list-name', { hasText: '2024' }).click();
+    await page.evaluate(() => {
+      for (const id of ['floating-chat-btn', 'btn-toggle-squad-sidebar'])
+        (document.getElementById(id) as HTMLElement).style.display = 'flex';
+    });
+    for (const control of ['#pyq-multiselect-start', '#pyq-multiselect-exam-mode', '#pyq-multiselect-clear'])
+      expect(await floatsOver(page, control)).toEqual([]);
+  } finally {
+    await context.close();
   }
 });

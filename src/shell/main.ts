@@ -17,6 +17,7 @@ import { live } from './features/live.ts';
 import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
 import { checkFeaturesProvided } from './features.ts';
+import { initFloatingClearance } from './floating-clearance.ts';
 import { init } from './init.ts';
 import { openAppSoon, openQBankNav } from './navigation.ts';
 import { initSoundSwitch } from './sound.ts';
@@ -81,6 +82,7 @@ AnalyticsTracker.start();
 void loadClientConfig();
 void loadAnalyticsTag();
 initSoundSwitch();
+initFloatingClearance();
 registerWorkerOnLoad();
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup, { once: true });
