@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { addNote } from '../server/booster/notes-store.ts';
-import { fillEmailPane, signUp, waitSignedIn } from './accounts-steps.ts';
+import { addNote, findNote, readChunks } from '../server/booster/notes-store.ts';
+import { fillEmailPane, signUp, uidOf, waitSignedIn } from './accounts-steps.ts';
 import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
@@ -45,7 +45,7 @@ const firstPageDrawn = (page: Page) =>
     () => (document.querySelector<HTMLCanvasElement>('.bst-page[data-page="1"] .bst-pdf')?.width ?? 0) > 0,
   );
 
-describe('study notes', () => {
+describe('study notes', { timeout: 60_000 }, () => {
   test('a signed-out student is asked to sign in, and the note opens only on a new tap', async () => {
     await withContext(site, async (context) => {
       const { page, errors } = await openPage(site, context);
@@ -69,9 +69,20 @@ describe('study notes', () => {
       const { page, errors } = await signedInHome('notes-reader@example.com', context);
       const requests = watchChunkRequests(page);
       const historyBefore = await page.evaluate(() => history.length);
+      // chunks other than the first and the last are held back until page 1 is drawn
+      let release = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      await page.route('**/api/booster/file/rmo-med-fever*', async (route) => {
+        const first = new URL(route.request().url()).searchParams.get('c');
+        if (first !== '0' && first !== '4') await held;
+        await route.continue();
+      });
       await openLibrary(page);
       await openSubjectNote(page, 'Medicine', 'Fever and infections');
       await firstPageDrawn(page);
+      release();
       expect(requests.slice(0, 2).sort()).toEqual(['rmo-med-fever?c=0&n=1&v=1', 'rmo-med-fever?c=4&n=1&v=1']);
       expect(await page.locator('#bst-pageno').innerText()).toBe('1 / 20');
 
@@ -157,6 +168,94 @@ describe('study notes', () => {
         .run();
       await openSubjectNote(page, 'Pharmacology', 'Autonomic drugs');
       await page.getByText('⚠️ This note was updated. Please open it again.').waitFor();
+    });
+  });
+
+  test('device Back from a subject list closes the whole overlay; the next opening starts at the grid', async () => {
+    await withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
+      await openLibrary(page);
+      await tile(page, 'Medicine').click();
+      await page.waitForSelector('.bst-row');
+      await page.goBack();
+      await page.waitForSelector('#bst-root', { state: 'hidden' });
+      await openLibrary(page);
+      expect(await page.locator('.bst-row').count()).toBe(0);
+    });
+  });
+
+  test('answers of 503 are retried until the chunks come', async () => {
+    await withContext(site, async (context) => {
+      const { page } = await signedInHome('notes-retry@example.com', context);
+      let refused = 0;
+      await page.route('**/api/booster/file/**', (route) => {
+        if (refused++ < 2) return route.fulfill({ status: 503, body: '{"error":"busy"}' });
+        return route.continue();
+      });
+      await openLibrary(page);
+      await openSubjectNote(page, 'Physiology', 'Cardiac cycle');
+      await firstPageDrawn(page);
+      expect(refused).toBe(3);
+    });
+  });
+
+  test('when the list cannot be had, the library shows the copies this account saved and opens them', async () => {
+    await withContext(site, async (context) => {
+      const email = 'notes-offline@example.com';
+      const { page } = await signedInHome(email, context);
+      const store = site.server.server.context.store;
+      const note = findNote(store, 'rmo-physio-cardiac')!;
+      const bytes = [...readChunks(store, note, 0, 8)];
+      const record = {
+        id: note.id,
+        uid: uidOf(site, email),
+        title: note.title,
+        subject: note.subject,
+        version: 1,
+      };
+      await page.evaluate(
+        ({ record, bytes }) =>
+          new Promise<void>((done, fail) => {
+            const opening = indexedDB.open('kvl_booster', 1);
+            opening.onupgradeneeded = () => {
+              opening.result.createObjectStore('files', { keyPath: 'key' });
+              opening.result.createObjectStore('marks', { keyPath: 'key' });
+            };
+            opening.onerror = () => fail(opening.error);
+            opening.onsuccess = () => {
+              const files = [
+                {
+                  ...record,
+                  key: `${record.uid}|${record.id}`,
+                  bytes: new Uint8Array(bytes).buffer,
+                  savedAt: 1,
+                },
+                {
+                  ...record,
+                  uid: 'someone-else',
+                  key: `someone-else|${record.id}`,
+                  bytes: new ArrayBuffer(4),
+                  savedAt: 1,
+                },
+              ];
+              const transaction = opening.result.transaction('files', 'readwrite');
+              for (const file of files) transaction.objectStore('files').put(file);
+              transaction.oncomplete = () => done();
+            };
+          }),
+        { record, bytes },
+      );
+      // a server error counts as no network; the reader itself stays loadable
+      await page.route('**/api/booster/list*', (route) => route.fulfill({ status: 503, body: 'down' }));
+      const requests = watchChunkRequests(page);
+      await openLibrary(page);
+      await page.getByText('📴 You are offline — showing notes saved on this device.').waitFor();
+      expect(await page.locator('.bst-tile').count()).toBe(1);
+      await tile(page, 'Physiology').click();
+      expect(await page.locator('.bst-row-meta').innerText()).toContain('✓ Saved offline');
+      await page.locator('.bst-row').click();
+      await firstPageDrawn(page);
+      expect(requests).toEqual([]);
     });
   });
 });

@@ -3,7 +3,7 @@
  * note is delivered (one chunk, exactly two, several small ones, and one over 40 MiB that is never downloaded in
  * the background).
  */
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import type { Store } from '../store.ts';
 import type { FilePiece } from './chunked-bytes.ts';
 import { addCard, addNote, DEFAULT_CHUNK } from './notes-store.ts';
@@ -91,6 +91,21 @@ const NOTES: SampleNote[] = [
   },
 ];
 
+/**
+ * A small grid of shaded cells at the foot of a page, its shades drawn from a seeded sequence: it gives each page
+ * some kilobytes of its own, as real notes with figures have.
+ */
+function drawRevisionGrid(page: PDFPage, seed: number): void {
+  let x = seed * 7919;
+  for (let row = 0; row < 12; row++) {
+    for (let column = 0; column < 24; column++) {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      const shade = 0.55 + (x / 2147483648) * 0.4;
+      page.drawRectangle({ x: 40 + column * 21.4, y: 20 + row * 8, width: 20, height: 7, color: rgb(shade, shade, 1) });
+    }
+  }
+}
+
 async function notePdf(note: SampleNote): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(note.title);
@@ -99,16 +114,14 @@ async function notePdf(note: SampleNote): Promise<Uint8Array> {
   doc.setModificationDate(new Date(Date.UTC(2026, 0, 1)));
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const regular = await doc.embedFont(StandardFonts.Helvetica);
-  for (let number = 1; number <= note.pages; number++) {
-    const page = doc.addPage([595, 842]);
+  // Every page object is made before any page content, so the page tree and page 1 sit at the file's start
+  // and a reader that fetches by ranges needs only the first and the last chunk for the first page.
+  const pages = Array.from({ length: note.pages }, () => doc.addPage([595, 842]));
+  pages.forEach((page, index) => {
+    const number = index + 1;
     page.drawRectangle({ x: 0, y: 782, width: 595, height: 60, color: rgb(0.13, 0.2, 0.42) });
     page.drawText(note.title, { x: 40, y: 805, size: 18, font: bold, color: rgb(1, 1, 1) });
-    page.drawText(`${note.subject} · page ${number} of ${note.pages}`, {
-      x: 40,
-      y: 750,
-      size: 11,
-      font: regular,
-    });
+    page.drawText(`${note.subject} · page ${number} of ${note.pages}`, { x: 40, y: 750, size: 11, font: regular });
     // each page starts the list one fact further on, so the pages differ
     for (let i = 0; i < note.facts.length; i++) {
       const line = note.facts[(i + number - 1) % note.facts.length];
@@ -124,7 +137,8 @@ async function notePdf(note: SampleNote): Promise<Uint8Array> {
       borderWidth: 1,
     });
     page.drawText('Your notes', { x: 52, y: 260, size: 10, font: bold, color: rgb(0.13, 0.2, 0.42) });
-  }
+    drawRevisionGrid(page, number);
+  });
   return doc.save({ useObjectStreams: false });
 }
 
