@@ -101,7 +101,13 @@ function drawRevisionGrid(page: PDFPage, seed: number): void {
     for (let column = 0; column < 24; column++) {
       x = (x * 1103515245 + 12345) % 2147483648;
       const shade = 0.55 + (x / 2147483648) * 0.4;
-      page.drawRectangle({ x: 40 + column * 21.4, y: 20 + row * 8, width: 20, height: 7, color: rgb(shade, shade, 1) });
+      page.drawRectangle({
+        x: 40 + column * 21.4,
+        y: 20 + row * 8,
+        width: 20,
+        height: 7,
+        color: rgb(shade, shade, 1),
+      });
     }
   }
 }
@@ -121,7 +127,12 @@ async function notePdf(note: SampleNote): Promise<Uint8Array> {
     const number = index + 1;
     page.drawRectangle({ x: 0, y: 782, width: 595, height: 60, color: rgb(0.13, 0.2, 0.42) });
     page.drawText(note.title, { x: 40, y: 805, size: 18, font: bold, color: rgb(1, 1, 1) });
-    page.drawText(`${note.subject} · page ${number} of ${note.pages}`, { x: 40, y: 750, size: 11, font: regular });
+    page.drawText(`${note.subject} · page ${number} of ${note.pages}`, {
+      x: 40,
+      y: 750,
+      size: 11,
+      font: regular,
+    });
     // each page starts the list one fact further on, so the pages differ
     for (let i = 0; i < note.facts.length; i++) {
       const line = note.facts[(i + number - 1) % note.facts.length];
