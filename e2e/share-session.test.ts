@@ -29,11 +29,11 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-type Pixels = { width: number; height: number; data: number[] };
+type Pixels = { width: number; height: number; data: Uint8Array };
 
-/** Decodes a PNG in the page and reads its pixels. */
-function decode(page: Page, address: string): Promise<Pixels> {
-  return page.evaluate(async (src) => {
+/** Decodes a PNG in the page and reads its pixels (carried back as base64: a plain array of 1.4 M numbers is slow). */
+async function decode(page: Page, address: string): Promise<Pixels> {
+  const decoded = await page.evaluate(async (src) => {
     const image = new Image();
     image.src = src;
     await image.decode();
@@ -42,17 +42,18 @@ function decode(page: Page, address: string): Promise<Pixels> {
     canvas.height = image.naturalHeight;
     const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
     ctx.drawImage(image, 0, 0);
-    return {
-      width: canvas.width,
-      height: canvas.height,
-      data: [...ctx.getImageData(0, 0, canvas.width, canvas.height).data],
-    };
+    const bytes = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: canvas.width, height: canvas.height, data: btoa(binary) };
   }, address);
+  return { ...decoded, data: new Uint8Array(Buffer.from(decoded.data, 'base64')) };
 }
 
 const at = (p: Pixels, x: number, y: number) =>
   p.data.slice((y * p.width + x) * 4, (y * p.width + x) * 4 + 3);
-const light = (rgb: number[]) => rgb[0] + rgb[1] + rgb[2] > 3 * 160;
+const light = (rgb: ArrayLike<number>) => rgb[0] + rgb[1] + rgb[2] > 3 * 160;
 
 describe('the invitation picture', () => {
   let bundle: string;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server-harness.ts';
 import { TestDbClient } from '../db/test-client.ts';
 import { loadSettings } from '../settings.ts';
@@ -66,16 +66,22 @@ describe('failed sign-ins slow the guesser only', () => {
 
   test("another address's wrong passwords never refuse the right one", async () => {
     await call('/auth/sign-up', { email: 'victim@example.com', password: 'right-pass' });
-    const codes = [];
-    for (let i = 0; i < 20; i++)
-      codes.push((await signIn('victim@example.com', 'guess', '203.0.113.9')).body.code);
-    expect(codes.slice(0, 5).every((c) => c === 'auth/invalid-credential')).toBe(true);
-    expect(codes.slice(5).every((c) => c === 'auth/too-many-requests')).toBe(true);
-    expect((await signIn('victim@example.com', 'right-pass', '198.51.100.7')).status).toBe(200);
-    // Behind TRUST_PROXY the client's own address is what counts.
-    expect((await signIn('victim@example.com', 'guess', '203.0.113.9')).body.error).toMatch(
-      /Try again in \d+ seconds/,
-    );
+    // The clock stands still, so the guesser's wait cannot run out on a slow machine before the last try.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const codes = [];
+      for (let i = 0; i < 20; i++)
+        codes.push((await signIn('victim@example.com', 'guess', '203.0.113.9')).body.code);
+      expect(codes.slice(0, 5).every((c) => c === 'auth/invalid-credential')).toBe(true);
+      expect(codes.slice(5).every((c) => c === 'auth/too-many-requests')).toBe(true);
+      expect((await signIn('victim@example.com', 'right-pass', '198.51.100.7')).status).toBe(200);
+      // Behind TRUST_PROXY the client's own address is what counts.
+      expect((await signIn('victim@example.com', 'guess', '203.0.113.9')).body.error).toMatch(
+        /Try again in \d+ seconds/,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('guessing across many accounts from one address is slowed too', async () => {
