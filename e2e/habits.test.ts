@@ -71,8 +71,11 @@ test('a goal is set, follows the student to another device, and sizes the daily 
     );
     await expect.poll(() => page.locator('#daily-status').textContent()).toBe('Start · ~10 min →');
 
-    // 10 minutes make a plan of 7; three answers, then back home and on from the fourth.
-    await page.click('#btn-daily-lesson');
+    // The saved goal opens today's popup; its start button begins the lesson. 10 minutes make a plan of 7:
+    // three answers, then back home and on from the fourth.
+    await page.waitForSelector('#daily-lesson-popup:not([hidden])');
+    expect(await page.locator('#dlp-meta').textContent()).toBe('~10 min · 7 questions · UPSC CMS');
+    await page.click('#dlp-start-btn');
     await page.waitForSelector('#quiz-view.active-view');
     const plan = await device(page, 'kavrelo_adaptive_plan');
     expect(plan.qCount).toBe(7);

@@ -28,12 +28,42 @@ export function useSite(overrides: Partial<Settings> | (() => Partial<Settings>)
 }
 
 /** A phone-sized browser profile of its own: its own storage, cookies and service worker. */
-export function newContext(site: Site): Promise<BrowserContext> {
-  return site.browser.newContext({ viewport: { width: 360, height: 740 } });
+export interface ContextOptions {
+  /**
+   * `skip` (the default): the student closes the onboarding questionnaire whenever it appears, so the tests of
+   * other features meet a signed-in account without it in their way (and, never onboarded, without the daily
+   * popup). `show` leaves it to the test.
+   */
+  onboarding?: 'skip' | 'show';
+  timezoneId?: string;
 }
 
-export async function withContext<T>(site: Site, run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await newContext(site);
+/** Closes the onboarding overlay as soon as it is shown. */
+function skipOnboarding(): void {
+  document.addEventListener('DOMContentLoaded', () => {
+    const overlay = document.getElementById('onboarding-overlay');
+    if (!overlay) return;
+    new MutationObserver(() => {
+      if (!overlay.hidden) document.getElementById('ob-btn-close')?.click();
+    }).observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
+  });
+}
+
+export async function newContext(site: Site, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await site.browser.newContext({
+    viewport: { width: 360, height: 740 },
+    timezoneId: options.timezoneId,
+  });
+  if (options.onboarding !== 'show') await context.addInitScript(skipOnboarding);
+  return context;
+}
+
+export async function withContext<T>(
+  site: Site,
+  run: (context: BrowserContext) => Promise<T>,
+  options: ContextOptions = {},
+): Promise<T> {
+  const context = await newContext(site, options);
   try {
     return await run(context);
   } finally {

@@ -9,6 +9,7 @@ import { registerBankRoutes } from './api/bank.ts';
 import { registerBoosterRoutes } from './api/booster.ts';
 import { registerClientConfig } from './api/client-config.ts';
 import { registerCommunityRoutes } from './api/community.ts';
+import { registerMcqOfDayRoutes } from './api/mcq-of-day.ts';
 import { registerMessageRoutes } from './api/messages.ts';
 import { registerQuestionContextRoutes } from './api/question-context.ts';
 import { registerReportRoutes } from './api/reports.ts';
@@ -116,6 +117,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   app.get('/api/health', async () => ({ ok: true }));
   registerClientConfig(app, context);
   registerBankRoutes(app, context.bank);
+  registerMcqOfDayRoutes(app, context.bank);
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
   registerWriteLimits(app, context.auth, context.writeLimits);
   registerDbRoutes(app, context);

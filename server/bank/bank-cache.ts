@@ -1,4 +1,5 @@
 import { EXAM_TAGS } from '../../src/common/exam-tags.ts';
+import { isNonPyqQuestion } from '../../src/common/pyq.ts';
 import {
   type BankQuestion,
   type CatalogSelection,
@@ -7,6 +8,8 @@ import {
 import { CachedJson } from '../http-body.ts';
 import type { Store } from '../store.ts';
 import { AnswerOverrides, applyOverride, overrideFor } from './overrides.ts';
+
+const ID_ORDER = new Intl.Collator('und', { numeric: true });
 
 /**
  * Read side of the question bank, with the admin team's answer fixes laid over it. Banks are parsed once and every
@@ -17,6 +20,7 @@ export class BankCache {
   #banks = new Map<string, BankQuestion[]>();
   #replies = new Map<string, CachedJson>();
   readonly overrides: AnswerOverrides;
+  #pyqPools = new Map<string, BankQuestion[]>();
 
   constructor(private readonly db: Store) {
     this.overrides = new AnswerOverrides(db);
@@ -25,6 +29,7 @@ export class BankCache {
   clear(): void {
     this.#banks.clear();
     this.#replies.clear();
+    this.#pyqPools.clear();
   }
 
   bank(tag: string): BankQuestion[] {
@@ -68,6 +73,18 @@ export class BankCache {
   catalogQuestions(sel: CatalogSelection): CachedJson {
     const key = `questions:${JSON.stringify(sel)}`;
     return this.#reply(key, () => selectCatalogQuestions(this.bank(sel.tag || 'haryanamo'), sel));
+  }
+
+  /** The exam's past-paper questions (no mocks or practice sets) in id order. */
+  pyqPool(tag: string): BankQuestion[] {
+    let pool = this.#pyqPools.get(tag);
+    if (!pool) {
+      pool = this.bank(tag)
+        .filter((question) => !isNonPyqQuestion(question))
+        .sort((a, b) => ID_ORDER.compare(String(a.id ?? ''), String(b.id ?? '')));
+      this.#pyqPools.set(tag, pool);
+    }
+    return pool;
   }
 
   catalog(tag?: string): CachedJson {

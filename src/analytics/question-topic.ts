@@ -18,8 +18,7 @@ export const NON_SUBJECT_TAGS = [
   'paper 2',
 ];
 
-/** Tags that mark a mock-test or practice-set question; compared whole, in lower case. */
-export const NON_PYQ_TAGS = ['mocktest', 'practiseset', 'practiceset'];
+export { isNonPyqQuestion, NON_PYQ_TAGS } from '../common/pyq.ts';
 
 const GENERAL = 'General';
 const KEY_SEPARATOR = '||';
@@ -48,13 +47,6 @@ export function resolveSubject(question: ClassifiedQuestion | null | undefined):
   if (subject) return subject;
   const tag = tagsOf(question).find((t) => t && !NON_SUBJECT_TAGS.includes(t.toLowerCase()));
   return tag ?? text(question.chapter) ?? text(question.topic) ?? GENERAL;
-}
-
-export function isNonPyqQuestion(question: ClassifiedQuestion | null | undefined): boolean {
-  if (!question) return false;
-  if (tagsOf(question).some((tag) => NON_PYQ_TAGS.includes(tag.toLowerCase()))) return true;
-  const examtype = typeof question.examtype === 'string' ? question.examtype.toLowerCase() : '';
-  return /mock|practice|practise/.test(examtype);
 }
 
 export interface TopicNames {

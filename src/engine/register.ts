@@ -10,9 +10,11 @@ import { loadBookmarks, loadBookmarksQuiz, loadCloudBookmarks, toggleBookmark } 
 import { buildConfidenceAnalysisHTML, loadLiveConfidence, saveLiveConfidence } from './confidence.ts';
 import { startDrawnSession } from './drawn-session.ts';
 import { startCountdown } from './exam-timer.ts';
+import { parseMarkdownSafe } from './explanation.ts';
 import { getSavedProgress, saveProgress } from './progress-records.ts';
 import { listKey, solveHistoryKey } from './question-fields.ts';
 import { handleReportedQuestionLink, openReportModal, submitQuestionReport } from './question-report.ts';
+import { normalizeQuestionText } from './question-text.ts';
 import { startQuiz, startTestMode } from './quiz-start.ts';
 import { previousQuestion, renderQuestion, renderQuestionNavigator } from './render.ts';
 import { showResults } from './results.ts';
@@ -53,6 +55,8 @@ provideEngineFeatures({
   installDiscussHandler,
   scheduleSharedReview,
   startDrawnSession,
+  parseMarkdownSafe: (text) => parseMarkdownSafe(text),
+  normalizeQuestionText,
 });
 
 initExplanationTableFit();

@@ -18,9 +18,11 @@ export {
   saveDailyLesson,
 } from './daily-lesson.ts';
 export { startDailyLesson } from './daily-lesson-start.ts';
+export { checkAndShowDailyPopup } from './daily-popup.ts';
 export { appendDeviceHistory } from './device-history.ts';
 export { initHomeHero } from './home.ts';
 export { updateHomeStats } from './home-stats.ts';
+export { checkOnboarding, initOnboardingListeners } from './onboarding.ts';
 export { getRankFromXP, type RankInfo } from './rank.ts';
 export type { SolveHistoryEntry } from './solve-history.ts';
 export {
@@ -40,9 +42,6 @@ export {
 } from './xp-store.ts';
 
 export function updateHabitBar(): void {}
-export function initOnboardingListeners(): void {}
-export function checkOnboarding(): void {}
-export function checkAndShowDailyPopup(_user: unknown): void {}
 
 export {
   getVantorCmsPool,
