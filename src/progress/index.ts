@@ -1,10 +1,7 @@
 /**
- * Progress, habits and game arena: what the rest of the page calls. The solve history's cloud copy, active
- * days and streak, XP with its rank ladder, the home cards, badges and the game arena are built; the other
- * entries are least forms that keep their names and contracts until their features are built here.
+ * Progress, habits and game arena: what the rest of the page calls. The habit bar is a least form that keeps
+ * its name until it is built here.
  */
-
-import { showToast } from '../shell/toast.ts';
 
 export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
 export { renderAchievementBadges } from './badge-grid.ts';
