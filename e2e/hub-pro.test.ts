@@ -30,11 +30,7 @@ const CARDS: [name: string, view: string, shows: (page: Page) => Promise<unknown
   ['Haryana MO · Previous Years', 'year-selection-view', catalogSection('Haryana MO Previous Year Papers')],
   ['Haryana Mock Tests', 'year-selection-view', catalogSection('Haryana MO Mock Tests')],
   ['Haryana Practice Sets', 'year-selection-view', catalogSection('Haryana MO Practice Sets')],
-  [
-    'Rajasthan Study Notes',
-    'rajasthan-notes-view',
-    (p) => p.waitForSelector('#rajasthan-notes-content:not(:empty)'),
-  ],
+  ['Rajasthan Study Notes', 'rajasthan-notes-view', (p) => p.waitForSelector('#rmo-notes-list .rmo-card')],
   [
     'Rajasthan MO · Previous Years',
     'year-selection-view',

@@ -12,6 +12,7 @@ import { registerCommunityRoutes } from './api/community.ts';
 import { registerMcqOfDayRoutes } from './api/mcq-of-day.ts';
 import { registerMessageRoutes } from './api/messages.ts';
 import { registerQuestionContextRoutes } from './api/question-context.ts';
+import { registerRajasthanNotesRoutes } from './api/rajasthan-notes.ts';
 import { registerReportRoutes } from './api/reports.ts';
 import { type AuthService, registerAuthRoutes } from './auth/index.ts';
 import { BankCache } from './bank/bank-cache.ts';
@@ -135,6 +136,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerAiCoachRoutes(app, context);
   registerCommunityRoutes(app, context);
   registerBoosterRoutes(app, context);
+  registerRajasthanNotesRoutes(app, settings.bankDir);
   await registerStaticFiles(app, settings.distDir);
 
   return {

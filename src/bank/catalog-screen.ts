@@ -116,7 +116,7 @@ function sessionCard(tag: string, period: 'morning' | 'evening'): HTMLElement {
 function openStudyNotes(): void {
   state.notesBackView = 'yearSelection';
   switchView('rajasthanNotes');
-  renderRajasthanNotes();
+  void renderRajasthanNotes();
 }
 
 function optionsMenu(tag: string): HTMLElement[] {

@@ -142,7 +142,7 @@ const SECTIONS: HubSection[] = [
         action: () => {
           state.notesBackView = 'proHub';
           switchView('rajasthanNotes');
-          renderRajasthanNotes();
+          void renderRajasthanNotes();
         },
       },
       {

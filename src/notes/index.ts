@@ -1,7 +1,2 @@
-/**
- * Rajasthan notes cards: the least form the main page needs until the full feature is built here.
- */
-export function renderRajasthanNotes(): void {
-  const content = document.getElementById('rajasthan-notes-content');
-  if (content && !content.textContent) content.textContent = 'Notes are being prepared. Check back soon!';
-}
+/** Study notes: the Rajasthan MO topic notes view. */
+export { renderRajasthanNotes } from './rajasthan-notes.ts';

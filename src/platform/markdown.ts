@@ -73,6 +73,35 @@ export function sanitizeHtml(markup: string): string {
   });
 }
 
+const TABLE_TAGS = [
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+];
+
+/**
+ * Outside table markup reduced to table structure: table elements with their row and column spans, line breaks,
+ * bold and italic. Scripts and styles go with their content; any other element is replaced by its text.
+ */
+export function sanitizeTableMarkup(markup: string): DocumentFragment {
+  const table = getPurifier().sanitize(markup, {
+    ALLOWED_TAGS: TABLE_TAGS,
+    ALLOWED_ATTR: ['rowspan', 'colspan'],
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return table ?? document.createDocumentFragment();
+}
+
 /**
  * Markdown text made safe to join into a converter's markup: "<", ">" and bare "&" as references, references
  * already written kept. For the built-in fallback converter only; page text goes in through `textContent`.
