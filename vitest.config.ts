@@ -10,8 +10,11 @@ export default defineConfig({
       'e2e/**/*.test.ts',
     ],
     globalSetup: ['test/global-setup.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Browser test files each run a server and a Chromium: half the cores keep a shared machine responsive, and
+    // the limits catch a hang, not a slow machine.
+    maxWorkers: '50%',
+    testTimeout: 60_000,
+    hookTimeout: 90_000,
     pool: 'forks',
   },
 });
