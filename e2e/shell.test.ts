@@ -254,6 +254,13 @@ describe('notices', () => {
       expect(await page.getAttribute('#sound-toggle-btn', 'class')).toContain('muted');
       expect(await page.getAttribute('body', 'data-theme')).toBe('dark');
       expect(await page.isChecked('#checkbox')).toBe(false);
+      // The drawer's theme item names the other theme from the start, and again after it flipped the theme.
+      expect(await page.textContent('#drawer-theme-label')).toBe('Light mode');
+      await page.click('#hw-menu-btn');
+      expect(await page.textContent('#drawer-theme-label')).toBe('Light mode');
+      await page.click('#drawer-theme');
+      expect(await page.getAttribute('body', 'data-theme')).toBe('light');
+      expect(await page.textContent('#drawer-theme-label')).toBe('Dark mode');
     }));
 
   test('the confirmation dialog remembers "Don\'t show me again" per key; confetti falls and clears', () =>

@@ -9,6 +9,7 @@ import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
 import { endArenaGame } from './helpers/arena.ts';
 import { state } from './state.ts';
+import { labelDrawerTheme } from './theme.ts';
 import { goBackView, switchView } from './views.ts';
 import { setUpscListHeading } from './year-view-heading.ts';
 
@@ -208,10 +209,6 @@ function wireBottomNav(): void {
   }
 }
 
-function currentTheme(): string {
-  return document.body.getAttribute('data-theme') ?? 'light';
-}
-
 export function wireDrawer(): void {
   const drawer = document.getElementById('hw-drawer');
   const overlay = document.getElementById('hw-drawer-overlay');
@@ -222,8 +219,7 @@ export function wireDrawer(): void {
     drawer.classList.toggle('open', open);
     overlay.classList.toggle('open', open);
     drawer.setAttribute('aria-hidden', open ? 'false' : 'true');
-    const label = document.getElementById('drawer-theme-label');
-    if (label) label.textContent = currentTheme() === 'light' ? 'Dark mode' : 'Light mode';
+    labelDrawerTheme();
   };
   menu.onclick = () => setOpen(!drawer.classList.contains('open'));
   overlay.onclick = () => setOpen(false);
