@@ -26,6 +26,7 @@ import {
   registerDbRoutes,
 } from './db/index.ts';
 import { HttpError } from './http-errors.ts';
+import { registerAdminLiveTestRoutes } from './live/admin-routes.ts';
 import { registerLiveTestRoutes, registerTestClock } from './live/routes.ts';
 import { createMessaging } from './messages/index.ts';
 import { isUnsafePath } from './path-guard.ts';
@@ -127,7 +128,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerReportRoutes(app, context);
   registerQuestionContextRoutes(app, context.bank);
   registerAiReviewRoutes(app, context);
-  registerLiveTestRoutes(app, context);
+  registerAdminLiveTestRoutes(app, context, registerLiveTestRoutes(app, context));
   registerTestClock(app, context);
   const messaging = createMessaging(context, app.log);
   registerMessageRoutes(app, context, messaging);

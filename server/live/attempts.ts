@@ -51,6 +51,11 @@ export class AttemptStore {
       get: db.prepare<[string, string], AttemptRow>(
         'SELECT * FROM live_attempts WHERE test_id = ? AND uid = ?',
       ),
+      ofTest: db.prepare<[string], AttemptRow>('SELECT * FROM live_attempts WHERE test_id = ?'),
+      counts: db.prepare<[], { test_id: string; attempts: number; submitted: number }>(
+        `SELECT test_id, COUNT(*) AS attempts, COUNT(submitted_at) AS submitted FROM live_attempts
+         GROUP BY test_id`,
+      ),
       mine: db.prepare<[string], AttemptRow>('SELECT * FROM live_attempts WHERE uid = ? ORDER BY started_at'),
       insert: db.prepare(
         `INSERT INTO live_attempts (test_id, uid, mode, name, started_at, deadline_at, total)
@@ -103,6 +108,15 @@ export class AttemptStore {
 
   get(testId: string, uid: string): AttemptRow | undefined {
     return this.#sql.get.get(testId, uid);
+  }
+
+  ofTest(testId: string): AttemptRow[] {
+    return this.#sql.ofTest.all(testId);
+  }
+
+  /** Attempts started and submitted, per test that has any. */
+  countsByTest(): Map<string, { attempts: number; submitted: number }> {
+    return new Map(this.#sql.counts.all().map((c) => [c.test_id, c]));
   }
 
   mine(uid: string): AttemptRow[] {

@@ -1,9 +1,10 @@
 /**
- * The live-test endpoints: `GET /api/test-schedule`, `GET /api/live-tests/mine`,
+ * The live-test endpoints: `GET /api/test-schedule` (`?all=1`: every row, for administrators), `GET /api/live-tests/mine`,
  * `POST /api/scheduled-test/<id>/start|save|submit`, `GET /api/scheduled-test/<id>/result|leaderboard`.
  * Errors answer `{error}` with the codes the page acts on (`not_open`, `window_closed`, `already_submitted`).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireAdmin } from '../api/admin-guard.ts';
 import type { ServerContext } from '../app.ts';
 import { identify } from '../auth/index.ts';
 import { HttpError } from '../http-errors.ts';
@@ -21,9 +22,12 @@ export function registerLiveTestRoutes(app: FastifyInstance, context: ServerCont
   };
   const run = <T>(work: () => T) => context.store.transaction(work)();
 
-  app.get('/api/test-schedule', async (_req, reply) => {
+  // `?all=1` is the console's: hidden rows included, administrators only.
+  app.get('/api/test-schedule', async (req: FastifyRequest<{ Querystring: { all?: string } }>, reply) => {
     reply.header('cache-control', 'no-store');
-    return { now: context.clock.now(), items: live.schedule() };
+    const all = req.query.all === '1';
+    if (all) await requireAdmin(context, req);
+    return { now: context.clock.now(), items: live.schedule(all) };
   });
   app.get('/api/live-tests/mine', async (req, reply) => {
     const caller = await signedIn(req, reply);

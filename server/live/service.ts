@@ -29,11 +29,11 @@ export class LiveTests {
     return this.attempts.questionSet(item.id, () => pickQuestions(this.context.bank, item), this.#now());
   }
 
-  /** Every row but the hidden ones, with windows and whether its questions exist. */
-  schedule(): ScheduleItem[] {
+  /** Every row (hidden ones only when asked), with windows and whether its questions exist. */
+  schedule(includeHidden = false): ScheduleItem[] {
     const now = this.#now();
     return scheduleRows(this.context.documents, now)
-      .filter((row) => !row.hidden)
+      .filter((row) => includeHidden || !row.hidden)
       .map((row) => {
         const known =
           row.kind === 'note'
@@ -43,8 +43,8 @@ export class LiveTests {
       });
   }
 
-  #item(id: string): ScheduleItem {
-    const item = this.schedule().find((i) => i.id === id && i.kind !== 'note');
+  #item(id: string, includeHidden = false): ScheduleItem {
+    const item = this.schedule(includeHidden).find((i) => i.id === id && i.kind !== 'note');
     if (!item) throw refuse(404, 'not_found');
     return item;
   }
@@ -54,6 +54,13 @@ export class LiveTests {
     const questions = this.#setOf(item);
     this.attempts.finaliseExpired(item.id, questions, this.#now());
     return questions;
+  }
+
+  /** A test, hidden or not, with every attempt at it, those left past deadline and grace closed first. */
+  settledAttempts(id: string): { item: ScheduleItem; attempts: AttemptRow[] } {
+    const item = this.#item(id, true);
+    this.#settled(item);
+    return { item, attempts: this.attempts.ofTest(id) };
   }
 
   mine(caller: Identity) {

@@ -1,0 +1,54 @@
+/** The console's CSV of a test's attempts: one header line, one line per attempt, times in IST. */
+import { getIstDateTime } from '../../src/common/ist-time.ts';
+import type { AdminAttempt } from './admin-report.ts';
+
+const COLUMNS = [
+  'rank',
+  'official',
+  'name',
+  'email',
+  'score',
+  'total',
+  'time_taken_sec',
+  'attempt',
+  'status',
+  'timed_out',
+  'submitted_ist',
+];
+
+/**
+ * Quotes a cell when needed; a cell a spreadsheet would run as a formula (a student's name starting with "=",
+ * "+", "-" or "@") gets a leading apostrophe.
+ */
+export function csvCell(value: string | number | boolean | null | undefined): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+function istStamp(ms: number | undefined): string {
+  if (!ms) return '';
+  const ist = getIstDateTime(ms);
+  return `${ist.dateStr} ${String(ist.hour).padStart(2, '0')}:${String(ist.min).padStart(2, '0')}`;
+}
+
+export function attemptsCsv(attempts: AdminAttempt[]): string {
+  const lines = attempts.map((a) =>
+    [
+      a.rank || '',
+      a.rank ? a.official : '',
+      a.name,
+      a.email,
+      a.score,
+      a.total,
+      a.timeTakenSec,
+      a.mode === 'late' ? 'late' : 'live',
+      a.status,
+      a.timedOut,
+      istStamp(a.submittedAt),
+    ]
+      .map(csvCell)
+      .join(','),
+  );
+  return `${[COLUMNS.join(','), ...lines].join('\r\n')}\r\n`;
+}
