@@ -27,10 +27,13 @@ test('the pill floats over the first displayed anchor and is gone after 1.1 s', 
   display('home-hw-streak-big', { left: 100, top: 40, width: 60 });
   display('hw-banana-badge', { left: 300, top: 10, width: 20 });
   showXPPop(5);
+  expect(sound).toHaveBeenCalledOnce();
+  // The pill is placed at the next frame, outside the tap.
+  expect(document.querySelector('.banana-pop')).toBeNull();
+  vi.advanceTimersToNextFrame();
   const pop = document.querySelector<HTMLElement>('.banana-pop');
   expect(pop?.textContent).toBe('🍌 +5 Bananas');
   expect([pop?.style.left, pop?.style.top]).toEqual(['130px', '40px']);
-  expect(sound).toHaveBeenCalledOnce();
   vi.advanceTimersByTime(1099);
   expect(document.querySelector('.banana-pop')).not.toBeNull();
   vi.advanceTimersByTime(1);
@@ -39,6 +42,7 @@ test('the pill floats over the first displayed anchor and is gone after 1.1 s', 
 
 test('with no anchor displayed the pill sits half-way across and a fifth down the window', () => {
   showXPPop(10);
+  vi.advanceTimersToNextFrame();
   const pop = document.querySelector<HTMLElement>('.banana-pop');
   expect([pop?.style.left, pop?.style.top]).toEqual([
     `${window.innerWidth / 2}px`,

@@ -16,16 +16,19 @@ function anchorPoint(): { x: number; y: number } {
 }
 
 export function showBananaPop(amount: number): void {
-  const pop = document.createElement('div');
-  pop.className = 'banana-pop';
-  pop.setAttribute('aria-hidden', 'true');
-  pop.textContent = `🍌 +${amount} Bananas`;
-  const { x, y } = anchorPoint();
-  pop.style.left = `${x}px`;
-  pop.style.top = `${y}px`;
-  document.body.appendChild(pop);
   SoundFX.playBananaPop?.();
-  setTimeout(() => pop.remove(), POP_MS);
+  // Placed at the next frame: reading the anchor's box inside the answer's tap would force a layout there.
+  requestAnimationFrame(() => {
+    const { x, y } = anchorPoint();
+    const pop = document.createElement('div');
+    pop.className = 'banana-pop';
+    pop.setAttribute('aria-hidden', 'true');
+    pop.textContent = `🍌 +${amount} Bananas`;
+    pop.style.left = `${x}px`;
+    pop.style.top = `${y}px`;
+    document.body.appendChild(pop);
+    setTimeout(() => pop.remove(), POP_MS);
+  });
 }
 
 /** The pop shown for an award. */
