@@ -139,6 +139,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerBoosterRoutes(app, context);
   registerRajasthanNotesRoutes(app, settings.bankDir);
   await registerStaticFiles(app, settings.distDir);
+  await context.bank.warm();
 
   return {
     app,

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { selectCatalogQuestions } from '../../src/common/question-select.ts';
@@ -46,8 +47,42 @@ const rssMiB = (pid: number) => {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 };
 
+/** One GET with the headers a phone's browser sends; its time in ms. */
+function timedGet(address: string, headers: Record<string, string> = {}): Promise<number> {
+  const started = performance.now();
+  return new Promise((done, fail) =>
+    http
+      .get(address, { headers }, (res) => {
+        res.resume();
+        res.on('end', () => done(performance.now() - started));
+      })
+      .on('error', fail),
+  );
+}
+
 const { child, url } = await startServer();
 try {
+  // The first whole-bank requests of a fresh server, with /api/health asked every 5 ms meanwhile.
+  const health: number[] = [];
+  let serving = true;
+  const probe = (async () => {
+    while (serving) {
+      health.push(await timedGet(`${url}/api/health`));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  const firsts = await Promise.all(
+    ['upscmo', 'haryanamo', 'rajasthanmo', 'punjabmo'].map((tag) =>
+      timedGet(`${url}/api/tags/${tag}`, { 'accept-encoding': 'gzip, deflate, br' }),
+    ),
+  );
+  serving = false;
+  await probe;
+  console.log(`first whole-bank requests (br), cold: ${firsts.map((t) => t.toFixed(1)).join(', ')} ms`);
+  console.log(
+    `/api/health meanwhile: ${health.length} answers, slowest ${Math.max(...health).toFixed(1)} ms`,
+  );
+
   const pairs: [string, string, string][] = [
     ['/api/tags/upscmo', `${url}/api/tags/upscmo`, `${url}/data/questions_upscmo.json`],
     [

@@ -87,6 +87,18 @@ export class BankCache {
     return pool;
   }
 
+  /**
+   * Builds the whole-bank and catalog replies with their compressed forms before the server takes requests, so no
+   * first request builds or compresses a large reply while others wait.
+   */
+  async warm(): Promise<void> {
+    const replies = [
+      this.catalog(),
+      ...EXAM_TAGS.flatMap((tag) => [this.tagQuestions(tag), this.catalog(tag)]),
+    ];
+    await Promise.all(replies.map((r) => r.prepare()));
+  }
+
   catalog(tag?: string): CachedJson {
     return this.#reply(`years:${tag ?? '*'}`, () => {
       const tags = tag ? [tag] : EXAM_TAGS;
