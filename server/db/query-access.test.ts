@@ -94,6 +94,11 @@ const queries: [string, (r: Role) => Shape, Role[]][] = [
   ],
   ['the account list', () => ({ collection: 'users' }), ['admin']],
   [
+    'the ratings, newest first',
+    () => ({ collection: 'feedback', orders: [{ field: 'timestamp', direction: 'desc' }] }),
+    ['admin'],
+  ],
+  [
     "a student's chat with the admin team",
     () => ({
       collection: `adminThreads/${uid('A')}/messages`,

@@ -32,6 +32,19 @@ function submission(c: Caller, extra: Record<string, unknown> = {}) {
   };
 }
 
+/** A rating as the rating bar writes it for this caller. */
+function rating(c: Caller, extra: Record<string, unknown> = {}) {
+  const signedIn = c.idToken !== '';
+  return {
+    rating: 4,
+    suggestion: '',
+    timestamp: ts,
+    userId: signedIn ? c.uid : 'anonymous',
+    userEmail: signedIn ? c.email : 'anonymous',
+    ...extra,
+  };
+}
+
 function report(c: Caller) {
   return {
     qId: '42',
@@ -99,6 +112,66 @@ const cases: [string, Case][] = [
     { path: () => 'notifications/flash', op: 'read', allowed: ['guest', 'A', 'B', 'admin'] },
   ],
   ['flash notice: update', { path: () => 'notifications/flash', op: 'update', allowed: ['admin'] }],
+  ['flash notice: create', { path: () => 'notifications/flash', op: 'create', allowed: ['admin'] }],
+  [
+    'rating: own, or anonymous when signed out',
+    {
+      path: () => 'feedback/f1',
+      op: 'create',
+      data: (c) => rating(c),
+      allowed: ['guest', 'A', 'B', 'admin'],
+    },
+  ],
+  [
+    'rating: a 300-character note',
+    {
+      path: () => 'feedback/f1',
+      op: 'create',
+      data: (c) => rating(c, { suggestion: 'n'.repeat(300) }),
+      allowed: ['guest', 'A', 'B', 'admin'],
+    },
+  ],
+  [
+    'rating: under another account',
+    {
+      path: () => 'feedback/f1',
+      op: 'create',
+      data: (c) => rating(c, { userId: A().uid, userEmail: A().email }),
+      allowed: ['A'],
+    },
+  ],
+  [
+    'rating: anonymous while signed in',
+    {
+      path: () => 'feedback/f1',
+      op: 'create',
+      data: (c) => rating(c, { userId: 'anonymous', userEmail: 'anonymous' }),
+      allowed: ['guest'],
+    },
+  ],
+  [
+    'rating: six stars',
+    { path: () => 'feedback/f1', op: 'create', data: (c) => rating(c, { rating: 6 }), allowed: [] },
+  ],
+  [
+    'rating: 2.5 stars',
+    { path: () => 'feedback/f1', op: 'create', data: (c) => rating(c, { rating: 2.5 }), allowed: [] },
+  ],
+  [
+    'rating: a 301-character note',
+    {
+      path: () => 'feedback/f1',
+      op: 'create',
+      data: (c) => rating(c, { suggestion: 'n'.repeat(301) }),
+      allowed: [],
+    },
+  ],
+  [
+    'rating: client time',
+    { path: () => 'feedback/f1', op: 'create', data: (c) => rating(c, { timestamp: 5 }), allowed: [] },
+  ],
+  ['ratings: read', { path: () => 'feedback/f1', op: 'read', allowed: ['admin'] }],
+  ['rating: update', { path: () => 'feedback/f1', op: 'update', data: (c) => rating(c), allowed: [] }],
   [
     'test schedule: read',
     { path: () => 'settings/testSchedule', op: 'read', allowed: ['guest', 'A', 'B', 'admin'] },

@@ -152,6 +152,25 @@ const questionReport: Condition = ({ auth, after, now }) => {
   );
 };
 
+const FEEDBACK_FIELDS = ['rating', 'suggestion', 'timestamp', 'userId', 'userEmail'];
+/** A rating of the app: the caller's own (or "anonymous" only when signed out), 1 to 5 stars, a short note. */
+const feedbackEntry: Condition = ({ auth, after, now }) => {
+  if (!after || !onlyFields(after, FEEDBACK_FIELDS)) return false;
+  const rater = auth
+    ? after.userId === auth.uid &&
+      (auth.email === null
+        ? after.userEmail === null
+        : typeof after.userEmail === 'string' && after.userEmail.toLowerCase() === auth.email)
+    : after.userId === 'anonymous' && after.userEmail === 'anonymous';
+  return (
+    rater &&
+    numberIn(after.rating, 1, 5) &&
+    Number.isInteger(after.rating) &&
+    text(after.suggestion, 300) &&
+    isServerTime(after.timestamp, now)
+  );
+};
+
 const MINI_TAGS = ['upsc', 'rajasthanmo', 'punjabmo'];
 /** Questions in every daily test and session: a score counts right answers. */
 const DAILY_SET_SIZE = 20;
@@ -233,6 +252,7 @@ export const RULES: Rule[] = [
     create: owner('uid'),
     update: owner('uid'),
   },
+  { path: 'feedback/{id}', read: admin, list: admin, create: feedbackEntry },
   { path: 'notifications/{id}', read: anyone, list: anyone, create: admin, update: admin, delete: admin },
   { path: 'settings/{id}', read: anyone, list: anyone, create: admin, update: admin, delete: admin },
   {

@@ -1,13 +1,12 @@
 /**
- * Social and messaging: the chat with the admin team, the members' group card and the messaging-app button, with
- * the least forms of the rating bar, the share-session card and invite routing.
+ * Social and messaging: the chat with the admin team, the members' group card, the messaging-app button, the
+ * rating bar and sharing, with the least form of invite routing.
  */
 import { storedText } from '../platform/storage.ts';
 
+export { initRatingSystem } from './rating-bar.ts';
 export { createChallenge, openChallengeSharePopup, shareQuiz } from './share-links.ts';
 export { closeShareSessionModal, openShareSessionModal } from './share-session.ts';
-
-export function initRatingSystem(): void {}
 
 /** The squads panel and the public chat of the UPSC CMS dashboard: not built yet. */
 export function initSquadsUI(): void {}
