@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
 import '../../test/feature-registers.ts';
-import { eligible, recordVisitDay } from './rating-bar.ts';
+import { busy, eligible, recordVisitDay } from './rating-bar.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 2, 20, 12);
@@ -58,5 +58,20 @@ describe('who is asked to rate', () => {
     expect(stored).toHaveLength(12);
     expect(stored[0]).toBe('2026-02-11');
     expect(stored.at(-1)).toBe('2026-03-20');
+  });
+});
+
+describe('when the page must not be interrupted', () => {
+  test('a quiz on screen or an open dialog makes the page busy; the chat overlay does not', () => {
+    document.body.innerHTML = `
+      <section id="quiz-view" style="display: none"></section>
+      <div id="confirm-dialog-modal" class="modal" hidden></div>
+      <div id="chat-modal" class="chat-modal"></div>`;
+    expect(busy()).toBe(false);
+    (document.getElementById('quiz-view') as HTMLElement).style.display = 'block';
+    expect(busy()).toBe(true);
+    (document.getElementById('quiz-view') as HTMLElement).style.display = 'none';
+    (document.getElementById('confirm-dialog-modal') as HTMLElement).hidden = false;
+    expect(busy()).toBe(true);
   });
 });
