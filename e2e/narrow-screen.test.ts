@@ -149,3 +149,47 @@ test('on a small phone the floating buttons keep clear of the quiz, exam and yea
     await context.close();
   }
 });
+
+test('the banana pop of a right answer stays inside the screen beside the score at the right edge', async () => {
+  await onPhone(async (page) => {
+    await openQuestion(page, 'upsccms-2025-p1-q1');
+    await tapOption(page, 'C');
+    const pop = page.locator('.banana-pop');
+    await pop.waitFor();
+    const box = await pop.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      return { left: r.left, right: r.right, width: window.innerWidth };
+    });
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(box.width);
+  });
+});
+
+test('the links of "Discuss with AI" look like its buttons', async () => {
+  await onPhone(async (page) => {
+    await openQuestion(page, 'upsccms-2025-p1-q1');
+    await tapOption(page, 'A');
+    await page.getByText('Discuss with AI').first().click();
+    const looks = await page.$$eval(
+      '.overlay-layer a.secondary-btn, .overlay-layer button.secondary-btn',
+      (items) =>
+        items.map((item) => {
+          const style = getComputedStyle(item);
+          return [
+            item.tagName,
+            style.borderRadius,
+            style.borderColor,
+            style.backgroundColor,
+            item.getBoundingClientRect().height,
+            style.textDecorationLine,
+            style.textAlign,
+          ].join(' ');
+        }),
+    );
+    const links = looks.filter((look) => look.startsWith('A '));
+    const buttons = looks.filter((look) => look.startsWith('BUTTON '));
+    expect(links.length).toBeGreaterThan(0);
+    expect(buttons.length).toBeGreaterThan(0);
+    expect(new Set([...links, ...buttons].map((look) => look.replace(/^\w+ /, ''))).size).toBe(1);
+  });
+});

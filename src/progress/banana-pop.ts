@@ -2,6 +2,8 @@
 import { SoundFX } from '../shell/sound.ts';
 
 const POP_MS = 1100;
+/** Space kept between the pill and the window's sides. */
+const EDGE_PX = 8;
 /** The first of these that is displayed anchors the pill: quiz score, home streak, mascot banana badge. */
 const ANCHOR_IDS = ['current-score', 'home-hw-streak-big', 'hw-banana-badge'];
 
@@ -27,6 +29,10 @@ export function showBananaPop(amount: number): void {
     pop.style.left = `${x}px`;
     pop.style.top = `${y}px`;
     document.body.appendChild(pop);
+    // Centred on its anchor, but never past the window's sides: the score badge sits at the right edge.
+    const half = pop.offsetWidth / 2;
+    const left = Math.min(Math.max(x, half + EDGE_PX), window.innerWidth - half - EDGE_PX);
+    if (left !== x) pop.style.left = `${left}px`;
     setTimeout(() => pop.remove(), POP_MS);
   });
 }
