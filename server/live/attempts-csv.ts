@@ -1,5 +1,5 @@
 /** The console's CSV of a test's attempts: one header line, one line per attempt, times in IST. */
-import { getIstDateTime } from '../../src/common/ist-time.ts';
+import { istDateTimeText } from '../../src/common/time-formats.ts';
 import type { AdminAttempt } from './admin-report.ts';
 
 const COLUMNS = [
@@ -26,12 +26,6 @@ export function csvCell(value: string | number | boolean | null | undefined): st
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-function istStamp(ms: number | undefined): string {
-  if (!ms) return '';
-  const ist = getIstDateTime(ms);
-  return `${ist.dateStr} ${String(ist.hour).padStart(2, '0')}:${String(ist.min).padStart(2, '0')}`;
-}
-
 export function attemptsCsv(attempts: AdminAttempt[]): string {
   const lines = attempts.map((a) =>
     [
@@ -45,7 +39,7 @@ export function attemptsCsv(attempts: AdminAttempt[]): string {
       a.mode === 'late' ? 'late' : 'live',
       a.status,
       a.timedOut,
-      istStamp(a.submittedAt),
+      istDateTimeText(a.submittedAt),
     ]
       .map(csvCell)
       .join(','),

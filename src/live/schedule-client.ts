@@ -3,6 +3,9 @@
  * clock and duration formats of every live-test screen (always India Standard Time).
  */
 import type { ScheduleRowFields, ScheduleWindows } from '../common/live-schedule.ts';
+
+export { fmtDuration } from '../common/time-formats.ts';
+
 import { account } from '../shell/features/account.ts';
 import { type ScheduleItem as ShellScheduleItem, schedule } from '../shell/helpers/schedule.ts';
 import { liveAuthHeaders } from './auth-headers.ts';
@@ -80,10 +83,4 @@ export function schedClock(ms: unknown): string {
       hour12: true,
     })
     .toUpperCase();
-}
-
-/** 12m 34s; minutes are not split into hours. */
-export function fmtDuration(sec: unknown): string {
-  const total = Math.max(0, Math.round(Number(sec) || 0));
-  return `${Math.floor(total / 60)}m ${String(total % 60).padStart(2, '0')}s`;
 }
