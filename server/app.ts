@@ -86,7 +86,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     store,
     bank: new BankCache(store),
     writeLimits: new WriteLimiter(),
-    ...createDocumentServices(settings, store, logFailure),
+    ...createDocumentServices(settings, store, logFailure, Date.now, clock.now),
   };
 
   registerSecurityHeaders(app, settings);

@@ -8,6 +8,9 @@ import { fetchPatternAnalysisData } from '../../src/analytics/pattern-view.ts';
 import { renderStateMOAnalytics } from '../../src/analytics/state-progress.ts';
 import { renderAnalytics } from '../../src/analytics/upsc-progress.ts';
 import { preloadUpscQuestions } from '../../src/bank/pools.ts';
+import '../../src/bank/register.ts';
+import '../../src/engine/register.ts';
+import '../../src/hub/register.ts';
 import { initEls } from '../../src/shell/els.ts';
 import type { QuestionRecord } from '../../src/shell/state.ts';
 

@@ -86,7 +86,7 @@ try {
       progress_year_2022_haryanamo: JSON.stringify({ index: 99, total: 100 }),
     },
   );
-  await page.addScriptTag({ content: bundle });
+  await page.evaluate(bundle);
   const [upscSize, allSize] = await page.evaluate(
     (html) => (window as unknown as BenchWindow).bench.load(html),
     markup,

@@ -20,6 +20,8 @@ export interface ConnectionDeps {
   /** Calls `listener` with an account whenever sign-ins of it end; returns the unsubscribe. */
   onSessionsEnded(listener: (uid: string) => void): () => void;
   now(): number;
+  /** The time the access rules are checked at (a revealed board): the database's clock. */
+  rulesNow(): number;
   log: FailureLog;
   /** Whether the page's address and account may commit once more now. */
   allowCommit(uid: string | null): boolean;
@@ -132,13 +134,13 @@ export class DbConnection {
         return this.#authenticate(request.token);
       case 'get': {
         const doc = parseDocPath(request.path);
-        return readDoc(doc.path, doc.id, this.deps.store.get(doc.path), this.#auth(), this.deps.now());
+        return readDoc(doc.path, doc.id, this.deps.store.get(doc.path), this.#auth(), this.deps.rulesNow());
       }
       case 'query': {
         const query = checkQuery(request.query);
         const auth = this.#auth();
-        checkQueryAccess(query, auth, this.deps.now());
-        return readQueryResult(this.deps.store.query(query), auth, this.deps.now());
+        checkQueryAccess(query, auth, this.deps.rulesNow());
+        return readQueryResult(this.deps.store.query(query), auth, this.deps.rulesNow());
       }
       case 'commit': {
         const writes = checkWrites(request.writes);
@@ -211,13 +213,15 @@ export class DbConnection {
         path: doc.path,
         id: doc.id,
         onChange: (stored) => {
-          this.#push(id, () => ({ doc: readDoc(doc.path, doc.id, stored, this.#auth(), this.deps.now()) }));
+          this.#push(id, () => ({
+            doc: readDoc(doc.path, doc.id, stored, this.#auth(), this.deps.rulesNow()),
+          }));
         },
         onError: (err) => this.#ended(id, err),
       };
     } else {
       const query = checkQuery(request.query);
-      checkQueryAccess(query, this.#auth(), this.deps.now());
+      checkQueryAccess(query, this.#auth(), this.deps.rulesNow());
       listener = {
         kind: 'query',
         query,
@@ -257,8 +261,8 @@ export class DbConnection {
       if (signature === lastSignature && lastAuth === this.#identity) return;
       this.#push(id, () => {
         const auth = this.#auth();
-        checkQueryAccess(query, auth, this.deps.now());
-        const wire: WireDoc[] = readQueryResult(docs, auth, this.deps.now());
+        checkQueryAccess(query, auth, this.deps.rulesNow());
+        const wire: WireDoc[] = readQueryResult(docs, auth, this.deps.rulesNow());
         lastSignature = signature;
         lastAuth = this.#identity;
         return { docs: wire };

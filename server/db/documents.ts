@@ -80,6 +80,8 @@ export class DocumentStore {
 
   /** Reports a failure of a change listener; set by the server to its log. */
   onNotifyError: (error: unknown) => void = () => undefined;
+  /** The database's clock, in epoch milliseconds. */
+  readonly nowMs = (): number => this.now();
 
   constructor(
     private readonly db: Store,

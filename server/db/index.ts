@@ -21,15 +21,19 @@ export { registerDbRoutes } from './routes.ts';
 export { checkWrites } from './writes.ts';
 export { AuthService, DocumentStore, ListenerHub };
 
-/** The sign-in service and the document database with its listeners, sharing one clock and one failure log. */
+/**
+ * The sign-in service and the document database with its listeners and one failure log. The database's clock
+ * (commit times, the boards' reveal) may be the test clock; sign-in tokens keep the system clock.
+ */
 export function createDocumentServices(
   settings: Settings,
   store: Store,
   log: FailureLog,
   now: () => number = Date.now,
+  documentsNow: () => number = now,
 ) {
   const auth = new AuthService(settings, store, now);
-  const documents = new DocumentStore(store, now);
+  const documents = new DocumentStore(store, documentsNow);
   documents.addTrigger(enforceDeviceLimit);
   documents.addTrigger(storageQuota(store));
   documents.onNotifyError = (error) => log(error, 'change listener failed');

@@ -26,6 +26,7 @@ export function registerDbRoutes(
       verifyToken: (token) => services.auth.verifyIdToken(token),
       onSessionsEnded: (listener) => services.auth.onSessionsEnded(listener),
       now: services.auth.now,
+      rulesNow: services.documents.nowMs,
       log: services.listeners.log,
       allowCommit: (uid) => services.writeLimits.take('db-commit', DB_COMMIT_LIMIT, req.ip, uid),
     });

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import WebSocket from 'ws';
+import { signedInDb } from '../../test/page-db.ts';
 import { startTestServer, type TestServer } from '../../test/server-harness.ts';
 import { docIdOf } from '../common/doc-id.ts';
-import type { SocketLike } from '../platform/db-connection.ts';
 import { getDoc, getDocs } from '../platform/db-reads.ts';
-import { collection, doc, type Firestore, getFirestore } from '../platform/db-refs.ts';
+import { collection, doc } from '../platform/db-refs.ts';
 import type { Timestamp } from '../platform/db-values.ts';
 import type { TopicStat, TopicStats } from './topic-stats.ts';
 import {
@@ -17,21 +16,7 @@ import {
 
 let server: TestServer;
 
-/** A signed-up account and a database client signed in as it, as a page has them. */
-async function account(email: string): Promise<{ uid: string; db: Firestore }> {
-  const reply = await fetch(`${server.url}/auth/sign-up`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass' }),
-  });
-  const { idToken, user } = (await reply.json()) as { idToken: string; user: { uid: string } };
-  const db = getFirestore({
-    url: `${server.url.replace(/^http/, 'ws')}/db`,
-    openSocket: (address) => new WebSocket(address) as unknown as SocketLike,
-    tokens: { getIdTokenForDb: async () => idToken, onIdTokenChange: () => {} },
-  });
-  return { uid: user.uid, db };
-}
+const account = (email: string) => signedInDb(server.url, email);
 
 const topic = (chapter: string, attempted: number, correct: number, lastWrong?: number): TopicStat => ({
   subject: 'Medicine',

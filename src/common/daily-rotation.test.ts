@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hashString, seededRandom, seededShuffle } from './daily-rotation.ts';
+import { getDailyMiniTestQuestions, hashString, seededRandom, seededShuffle } from './daily-rotation.ts';
 import { getIstDateTime, getIstTimeInMinutes } from './ist-time.ts';
 import { shuffleArray } from './shuffle.ts';
 
@@ -101,5 +101,108 @@ describe('shuffleArray', () => {
     }
     expect(counts.size).toBe(6);
     for (const count of counts.values()) expect(Math.abs(count - runs / 6)).toBeLessThan(runs / 6 / 20);
+  });
+});
+
+describe('getDailyMiniTestQuestions', () => {
+  const pool = (n: number, weight = 'Medium') =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `q${String(i).padStart(4, '0')}`,
+      question_text: `Question number ${i}`,
+      exam_weightage: weight,
+    }));
+  const ids = (list: { id?: unknown }[]) => list.map((q) => q.id);
+
+  test('the same pool, date, tag and slot give the same list; the pool is not changed', () => {
+    const p = pool(300);
+    const copy = [...p];
+    const first = getDailyMiniTestQuestions(p, '2026-12-19', 'upscmo', 'daily');
+    expect(first).toHaveLength(20);
+    expect(ids(getDailyMiniTestQuestions([...p].reverse(), '2026-12-19', 'upscmo', 'daily'))).toEqual(
+      ids(first),
+    );
+    expect(p).toEqual(copy);
+  });
+
+  test('within a cycle the windows of three slots never repeat a question; a new cycle reshuffles', () => {
+    const p = pool(600); // cycle of 10 days
+    const shown = new Set<unknown>();
+    // 2026-12-19 is day 20806; days 20800..20809 form one cycle.
+    for (let day = 20800; day < 20810; day++) {
+      const date = new Date(day * 86_400_000).toISOString().slice(0, 10);
+      for (const slot of ['daily', 'morning', 'evening'])
+        for (const q of getDailyMiniTestQuestions(p, date, 'upscmo', slot)) shown.add(q.id);
+    }
+    expect(shown.size).toBe(600);
+    const a = getDailyMiniTestQuestions(p, '2026-12-09', 'upscmo', 'daily');
+    const b = getDailyMiniTestQuestions(p, '2026-12-19', 'upscmo', 'daily');
+    expect(ids(a)).not.toEqual(ids(b));
+  });
+
+  test.each([
+    [45, 'evening', 20],
+    [15, 'daily', 20],
+    [15, 'morning', 15],
+    [5, 'daily', 10],
+    [5, 'morning', 5],
+  ])('a pool of %i with the slot %s gives %i entries', (n, slot, length) => {
+    expect(getDailyMiniTestQuestions(pool(n), '2026-12-19', 'upscmo', slot)).toHaveLength(length);
+  });
+
+  test('a pool of 45 on the evening slot takes positions 40–44 of the order, then 0–14', () => {
+    const set = getDailyMiniTestQuestions(pool(45), '2026-12-19', 'upscmo', 'evening');
+    const order = getDailyMiniTestQuestions(pool(45), '2026-12-19', 'upscmo', 'daily');
+    expect(ids(set.slice(5))).toEqual(ids(order.slice(0, 15)));
+  });
+
+  test('1,260 high-weightage questions narrow the pool; 1,259 do not; duplicate texts count once', () => {
+    const high = (n: number) => [...pool(n, 'High'), ...pool(1, 'Low').map((q) => ({ ...q, id: 'zlow' }))];
+    const narrowed = getDailyMiniTestQuestions(high(1260), '2026-12-19', 'upscmo', 'daily');
+    expect(narrowed.every((q) => q.exam_weightage === 'High')).toBe(true);
+    const twins = [
+      { id: 'b', question_text: 'Same TEXT!' },
+      { id: 'a', question_text: 'same text' },
+    ];
+    expect(ids(getDailyMiniTestQuestions(twins, '2026-12-19', 'upscmo', 'morning'))).toEqual(['b']);
+  });
+
+  test('an unparsable date, an unknown slot and an empty pool', () => {
+    const p = pool(100);
+    expect(ids(getDailyMiniTestQuestions(p, '', 'upscmo', 'daily'))).toEqual(
+      ids(getDailyMiniTestQuestions(p, 'not a date', 'upscmo', 'morning')),
+    );
+    expect(ids(getDailyMiniTestQuestions(p, '2026-12-19', 'upscmo', 'noon'))).toEqual(
+      ids(getDailyMiniTestQuestions(p, '2026-12-19', 'upscmo', 'daily')),
+    );
+    expect(getDailyMiniTestQuestions([], '2026-12-19', 'upscmo', 'daily')).toEqual([]);
+  });
+
+  test('a fixed vector: pool of 12, date 2026-12-19, tag rajasthanmo', () => {
+    expect(
+      ids(getDailyMiniTestQuestions(pool(12), '2026-12-19', 'rajasthanmo', 'daily')),
+    ).toMatchInlineSnapshot(`
+      [
+        "q0002",
+        "q0001",
+        "q0008",
+        "q0005",
+        "q0006",
+        "q0010",
+        "q0004",
+        "q0000",
+        "q0011",
+        "q0003",
+        "q0009",
+        "q0007",
+        "q0002",
+        "q0001",
+        "q0008",
+        "q0005",
+        "q0006",
+        "q0010",
+        "q0004",
+        "q0000",
+      ]
+    `);
   });
 });

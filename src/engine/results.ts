@@ -10,6 +10,7 @@ import {
   getLeaderboardSubmissions,
   getPastRevealedDates,
 } from '../live/index.ts';
+import { type BoardContext, drawDailyBoard, showBoardNotice } from '../live/mini-board.ts';
 import { storedText } from '../platform/storage.ts';
 import { els } from '../shell/els.ts';
 import { isAdminUser } from '../shell/helpers/admin.ts';
@@ -18,7 +19,6 @@ import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 import { hotSeatMultiplier } from './arena-feedback.ts';
 import { companions } from './companions.ts';
-import { type BoardContext, drawDailyBoard, showBoardNotice } from './daily-board.ts';
 import { stopCountdown } from './exam-timer.ts';
 import { clearProgress } from './progress-records.ts';
 import { countUnattempted, isPunjabMock } from './scoring.ts';

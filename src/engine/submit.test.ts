@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildBoard, drawDailyBoard, formatBoardTime, sortBoard } from '../live/mini-board.ts';
 import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
 import { type OptionKey, state } from '../shell/state.ts';
 import { COMPLETED_INDEX_KEY, type CompletedTestRecord } from './completed-tests.ts';
-import { buildBoard, drawDailyBoard, formatBoardTime, sortBoard } from './daily-board.ts';
 import { formatTimeLeft, timerStateClass, updateTimer } from './exam-timer.ts';
 import { startQuiz } from './quiz-start.ts';
 import { caseFileStars, performanceMessage, showResults } from './results.ts';

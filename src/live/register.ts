@@ -9,13 +9,9 @@ import {
   startSessionButtonRefresh,
   updateStateSessionCards,
 } from './index.ts';
+import { openDailyMiniResultsModal } from './mini-results-modal.ts';
 import { startMiniUploadTriggers } from './mini-upload.ts';
-import {
-  makeStateSessionCard,
-  openDailyMiniResultsModal,
-  startStateDailyMiniTest,
-  startStateSpecialSession,
-} from './state-sessions.ts';
+import { makeStateSessionCard, startStateDailyMiniTest, startStateSpecialSession } from './state-sessions.ts';
 
 provideLiveFeatures({
   showTestsView: () => void showTestsView(),

@@ -5,6 +5,7 @@
 import { getIstDateTime, type IstWindow, inIstWindow, minutesUntil } from '../common/ist-time.ts';
 import { byId } from '../platform/dom.ts';
 import { storedText } from '../platform/storage.ts';
+import { updateDailyMiniTestUI } from './daily-mini-test.ts';
 
 export interface UpscSession {
   key: 'morning_kickstart' | 'afternoon_kickstart' | 'evening_kickstart';
@@ -84,6 +85,7 @@ export function updateSessionButtons(): void {
       updateSessionCountdown(session.buttonId, Math.floor(session.opensAt / 60), session.opensAt % 60);
     else button.textContent = text;
   }
+  updateDailyMiniTestUI();
 }
 
 let _sessionUpdateInterval: ReturnType<typeof setInterval> | null = null;

@@ -12,6 +12,7 @@ import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { switchView } from '../shell/views.ts';
 import { sessionDoneFlag, UPSC_SESSIONS, type UpscSession } from './session-buttons.ts';
+import { startTimedExam } from './timed-start.ts';
 
 const SESSION_SIZE = 30;
 const SESSION_MS = 45 * 60 * 1000;
@@ -78,21 +79,7 @@ export async function startSpecialSession(key: string, name: string): Promise<vo
   }
   const pool = await bank.preloadUpscQuestions();
   if (!pool.length) return;
-  Object.assign(state, {
-    questions: drawSessionQuestions(pool),
-    sessionKey: key,
-    mode: 'YEAR',
-    testMode: true,
-    userAnswers: {},
-    testSubmitted: false,
-    reviewMode: false,
-    upscQuizSource: 'special_session',
-  });
-  engine.startCountdown(Date.now() + SESSION_MS);
-  for (const id of ['test-timer', 'submit-test-btn', 'question-navigator'])
-    byId(id)?.removeAttribute('hidden');
-  byId('score-container')?.setAttribute('hidden', '');
-  void engine.startQuiz();
+  startTimedExam(drawSessionQuestions(pool), key, 'special_session', SESSION_MS);
   showToast(`🚀 Started ${name}!`, 3000);
 }
 

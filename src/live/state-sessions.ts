@@ -5,7 +5,6 @@
 import { AuthService } from '../auth-service/index.ts';
 import { createCardButton, createListCard } from '../bank/list-card.ts';
 import type { MakeStateSessionCard } from '../shell/features/live.ts';
-import { dailyMiniDialog } from '../shell/holders.ts';
 import { showToast } from '../shell/toast.ts';
 import { openShareSessionModal } from '../social/index.ts';
 
@@ -40,8 +39,4 @@ export async function startStateSpecialSession(_tag: string, _period: 'morning' 
 
 export async function startStateDailyMiniTest(_tag: string): Promise<void> {
   if (await signedIn()) showToast('Failed to load questions. Please try again.');
-}
-
-export function openDailyMiniResultsModal(_tag: string): void {
-  if (dailyMiniDialog.dialog) dailyMiniDialog.dialog.hidden = false;
 }

@@ -3,8 +3,8 @@
  * device when the database lacks it, and the own rank after a "•••" row when it lies further down.
  */
 import { AuthService } from '../auth-service/index.ts';
-import { type DailyMiniTag, dailyMiniLocalKey, type LeaderboardRow } from '../live/index.ts';
 import { storedText } from '../platform/storage.ts';
+import { type DailyMiniTag, dailyMiniLocalKey, type LeaderboardRow } from './index.ts';
 
 export const BOARD_ROWS_SHOWN = 30;
 const MISSING_TIME_S = 1200;
