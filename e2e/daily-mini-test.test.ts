@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { bundlePage } from '../scripts/bench/page-bundle.ts';
 import { getDailyMiniTestQuestions } from '../src/common/daily-rotation.ts';
 import { docsIn, signUpOn } from './accounts-steps.ts';
-import { loadHarness, openPage, useSite } from './site.ts';
+import { loadHarness, newContext, openPage, useSite } from './site.ts';
 
 const site = useSite({ testClock: true });
 const ist = (text: string) => new Date(`${text}+05:30`);
@@ -57,10 +57,7 @@ describe("today's daily mini test", () => {
     timeout: 180_000,
   }, async () => {
     await moveServerClockTo(ist(`${DATE}T10:00:00`));
-    const context = await site.browser.newContext({
-      viewport: { width: 360, height: 740 },
-      timezoneId: 'America/New_York',
-    });
+    const context = await newContext(site, { timezoneId: 'America/New_York' });
     let offline = false;
     await context.routeWebSocket('**/db', (socket) => {
       const server = socket.connectToServer();

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, fakeProviderSettings, startFakeProvider } from '../server/ai/fake-provider.ts';
 import { signUpOn } from './accounts-steps.ts';
-import { type OpenedPage, openPage, useSite } from './site.ts';
+import { newContext, type OpenedPage, openPage, useSite } from './site.ts';
 
 let provider: FakeProvider;
 const site = useSite(() => ({ ai: fakeProviderSettings(provider, { dailyLimit: 1 }) }));
@@ -19,7 +19,7 @@ async function onDashboardAt(
   timezoneId: string,
   steps: (opened: OpenedPage, context: BrowserContext) => Promise<void>,
 ): Promise<void> {
-  const context = await site.browser.newContext({ viewport: { width: 360, height: 740 }, timezoneId });
+  const context = await newContext(site, { timezoneId });
   try {
     await context.clock.install({ time: when });
     const opened = await openPage(site, context);
@@ -147,7 +147,7 @@ describe('the UPSC CMS dashboard', () => {
       content:
         '## This week\n- **Cardiology** first\n<script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2">',
     };
-    const context = await site.browser.newContext({ viewport: { width: 360, height: 740 } });
+    const context = await newContext(site);
     try {
       const opened = await openPage(site, context);
       const { page, dialogs } = opened;
