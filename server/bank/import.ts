@@ -9,14 +9,16 @@ export interface ImportReport {
   unchanged: string[];
 }
 
-function readJsonList(file: string): { rows: Record<string, unknown>[]; sha256: string } {
-  const text = readFileSync(file, 'utf8');
+/** The file's bytes and their hash; parsing waits until the hash says the content is new. */
+function readSource(file: string): { text: string; sha256: string } {
+  const bytes = readFileSync(file);
+  return { text: bytes.toString('utf8'), sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+function parseJsonList(file: string, text: string): Record<string, unknown>[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error(`${file} does not hold a JSON list`);
-  return {
-    rows: parsed as Record<string, unknown>[],
-    sha256: createHash('sha256').update(text).digest('hex'),
-  };
+  return parsed as Record<string, unknown>[];
 }
 
 function replaceBank(db: Store, bank: string, rows: Record<string, unknown>[]): void {
@@ -63,13 +65,13 @@ export function importBankFiles(db: Store, staticDir: string): ImportReport {
   db.transaction(() => {
     for (const { source, file, apply } of sources) {
       if (!existsSync(file)) continue;
-      const { rows, sha256 } = readJsonList(file);
+      const { text, sha256 } = readSource(file);
       const row = known.get(source) as { sha256: string } | undefined;
       if (row?.sha256 === sha256) {
         report.unchanged.push(source);
         continue;
       }
-      apply(rows);
+      apply(parseJsonList(file, text));
       mark.run(source, sha256, Date.now());
       report.imported.push(source);
     }
