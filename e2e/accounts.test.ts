@@ -146,3 +146,28 @@ describe('e-mail and password', () => {
       expect(errors).toEqual([]);
     }));
 });
+
+test("the e-mail verification link opens a page in the app's look that leads back into the app", () =>
+  withContext(site, async (context) => {
+    const { page } = await signUp(site, context, 'verify-me@example.com');
+    const latestLink = async () => {
+      const reply = await fetch(`${site.server.url}/auth/dev/outbox?to=verify-me@example.com`);
+      return ((await reply.json()) as { messages: { link?: string }[] }).messages[0]?.link ?? '';
+    };
+    await expect.poll(latestLink).toContain('mode=verifyEmail');
+    const link = await latestLink();
+    await page.goto(new URL(link, site.server.url).href);
+    expect(await page.textContent('h1')).toBe('Email verified');
+    const look = await page.$eval('main', (card) => {
+      const style = getComputedStyle(card);
+      return {
+        background: style.backgroundColor,
+        radius: style.borderRadius,
+        page: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    expect(look).toEqual({ background: 'rgb(255, 255, 255)', radius: '16px', page: 'rgb(245, 247, 251)' });
+    await page.click('a.home-link');
+    await page.waitForSelector('#home-view.active-view');
+    expect(site.server.server.context.auth.accounts.byEmail('verify-me@example.com')?.email_verified).toBe(1);
+  }));

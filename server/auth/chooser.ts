@@ -88,6 +88,26 @@ document.getElementById('chooser-form').addEventListener('submit', (event) => {
 });
 `;
 
+/** The look of the app's own pages, for the pages the mailed links open. */
+const ACTION_PAGE_STYLE = `
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:16px;box-sizing:border-box;
+background:#f5f7fb;color:#0f172a;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+main{width:100%;max-width:420px;padding:24px;border:1px solid #d6dbe6;border-radius:16px;background:#fff;
+box-shadow:0 8px 24px rgb(15 23 42 / 0.08)}
+.brand{margin:0 0 12px;color:#4f46e5;font-weight:800;font-size:1.25rem}
+h1{margin:0 0 8px;font-size:1.25rem}
+p{margin:0 0 16px;color:#475569}
+form{display:grid;gap:12px;margin-bottom:16px}
+label{display:grid;gap:4px;font-weight:600}
+input{font:inherit;padding:10px 12px;border:1px solid #d6dbe6;border-radius:10px}
+button,.home-link{display:flex;align-items:center;justify-content:center;min-height:44px;padding:10px 16px;
+border:0;border-radius:10px;font:inherit;font-weight:600;text-decoration:none;cursor:pointer}
+button{background:#4f46e5;color:#fff}
+.home-link{background:#eef1f7;color:#0f172a}
+@media (prefers-color-scheme:dark){body{background:#0b1220;color:#e2e8f0}main{background:#111a2e;border-color:#2a3650}
+p{color:#94a3b8}.home-link{background:#1a2540;color:#e2e8f0}input{background:#0b1220;color:#e2e8f0;border-color:#2a3650}}`;
+
+/** A page a mailed link opens: the outcome in the app's look, with the way back into the app. */
 export function actionPage(title: string, message: string, form = false): string {
   const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   const resetForm = form
@@ -95,6 +115,7 @@ export function actionPage(title: string, message: string, form = false): string
        <button type="submit">Save password</button></form>`
     : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title></head><body style="font-family:system-ui,sans-serif;max-width:420px;margin:40px auto;padding:0 16px">
-<h1 style="font-size:20px">${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>${resetForm}</body></html>`;
+<title>${escapeHtml(title)}</title><style>${ACTION_PAGE_STYLE}</style></head><body><main>
+<p class="brand">Kavrelo</p><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>${resetForm}
+<a class="home-link" href="/">Open Kavrelo</a></main></body></html>`;
 }

@@ -150,10 +150,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
         return html(reply, actionPage('Link not valid', 'This link is not valid.'), 400);
       try {
         auth.applyEmailVerification(oobCode);
-        return html(
-          reply,
-          actionPage('Email verified', 'Your email address is verified. You can close this page.'),
-        );
+        return html(reply, actionPage('Email verified', 'Your email address is verified.'));
       } catch (err) {
         if (!(err instanceof AuthError)) throw err;
         return html(reply, actionPage('Link not valid', 'This link is invalid or has expired.'), 400);
