@@ -405,7 +405,9 @@ describe('storage safety net', () => {
         sessionStorage.setItem('keep_count', String(n));
       });
       const { page, errors } = await openPage(site, context);
-      // The catalog choice and the first answer write the page's records into the full store.
+      // The sound switch, the catalog choice and the first answer write the page's records into the full store.
+      await page.click('#sound-toggle-btn');
+      expect(await page.textContent('#sound-toggle-btn')).toBe('🔇');
       await startHaryanaPaperInPractice(page);
       await tapOption(page, 'A');
       await page.waitForFunction((key) => localStorage.getItem(key) !== null, HARYANA_2024_KEY);
@@ -424,9 +426,7 @@ describe('storage safety net', () => {
         xp: expect.any(String),
         keptAll: true,
       });
-      // The page's own writes go on working on a full store.
-      await page.click('#sound-toggle-btn');
-      expect(await page.textContent('#sound-toggle-btn')).toBe('🔇');
+      expect(await page.evaluate(() => localStorage.getItem('kavrelo_sound_enabled'))).toBe('false');
       expect(errors).toEqual([]);
     }));
 });
