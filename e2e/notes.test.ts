@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { addNote, findNote, readChunks } from '../server/booster/notes-store.ts';
 import { fillEmailPane, signUp, uidOf, waitSignedIn } from './accounts-steps.ts';
+import { firstPageDrawn, tile } from './notes-steps.ts';
 import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
@@ -22,10 +23,6 @@ async function openLibrary(page: Page): Promise<void> {
   await page.waitForSelector('#bst-root:not([hidden]) .bst-tile');
 }
 
-function tile(page: Page, subject: string) {
-  return page.locator('.bst-tile').filter({ has: page.getByText(subject, { exact: true }) });
-}
-
 async function openSubjectNote(page: Page, subject: string, title: string): Promise<void> {
   await tile(page, subject).click();
   await page.locator('.bst-row', { hasText: title }).click();
@@ -39,11 +36,6 @@ async function signedInHome(email: string, context: Parameters<typeof signUp>[1]
   await waitSignedIn(opened.page);
   return opened;
 }
-
-const firstPageDrawn = (page: Page) =>
-  page.waitForFunction(
-    () => (document.querySelector<HTMLCanvasElement>('.bst-page[data-page="1"] .bst-pdf')?.width ?? 0) > 0,
-  );
 
 describe('study notes', { timeout: 60_000 }, () => {
   test('a signed-out student is asked to sign in, and the note opens only on a new tap', async () => {

@@ -4,6 +4,7 @@
  */
 import '../src/analytics/register.ts';
 import '../src/auth-service/register.ts';
+import '../src/booster/register.ts';
 import '../src/live/register.ts';
 import '../src/progress/register.ts';
 import '../src/social/register.ts';

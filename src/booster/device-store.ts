@@ -53,11 +53,13 @@ export async function idbPut<T extends { key: string }>(store: StoreName, record
   await (await database()).put(store, record);
 }
 
-export async function idbDel(store: StoreName, key: string): Promise<void> {
+/** Deletes the record; false when the store could not do it. */
+export async function idbDel(store: StoreName, key: string): Promise<boolean> {
   try {
     await (await database()).delete(store, key);
+    return true;
   } catch {
-    // nothing to remove in a store that cannot be opened
+    return false;
   }
 }
 

@@ -6,6 +6,7 @@ import { el } from '../platform/dom.ts';
 import { currentUid } from './account.ts';
 import { countMarks, idbAll, type MarksRecord, type OfflineNoteRecord } from './device-store.ts';
 import type { NoteEntry, NoteLibraryList, NoteSubject } from './note-entry.ts';
+import { cacheAppShell } from './offline.ts';
 import { closeAll, ensureRoot, toast } from './overlay.ts';
 
 export const EXAM = 'rajasthanmo';
@@ -95,6 +96,7 @@ export async function loadLibrary(): Promise<void> {
     lib.data = offlineLibrary(copies);
   }
   lib.savedIds = new Map(copies.map((copy) => [copy.id, copy.version]));
+  if (list && copies.length > 0) cacheAppShell();
   const prefix = `${uid}|`;
   const marks = await idbAll<MarksRecord>('marks');
   lib.markedIds = new Set(

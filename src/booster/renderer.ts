@@ -23,3 +23,12 @@ export function getPdfRenderer(): Promise<PdfRenderer> {
   );
   return loading;
 }
+
+/** The reader's worker and the script chunks of this site the page has loaded (the reader's among them). */
+export function rendererAddresses(): string[] {
+  const loaded = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((address) => /\.m?js(\?|$)/.test(address));
+  return [new URL(workerUrl, location.href).href, ...loaded];
+}

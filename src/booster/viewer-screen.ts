@@ -1,18 +1,31 @@
 /** The viewer screen's controls: header, pages area, full-screen bar, the floating tool bar and zoom row. */
 import { el } from '../platform/dom.ts';
+import { fillOf, INK_COLORS } from './ink-rules.ts';
+
+const TOOLS: [string, string, string][] = [
+  ['hand', '✋', 'Scroll'],
+  ['hl', '🖍️', 'Highlight'],
+  ['pen', '✒️', 'Pen'],
+  ['note', '📝', 'Note'],
+  ['erase', '🧽', 'Erase'],
+];
 
 export interface ViewerControls {
   back: HTMLButtonElement;
   status: HTMLElement;
+  offline: HTMLButtonElement;
   fullscreen: HTMLButtonElement;
   pages: HTMLElement;
   pageNo: HTMLElement;
   exitFullscreen: HTMLButtonElement;
   tools: HTMLElement;
-  scrollTool: HTMLButtonElement;
+  toolButtons: HTMLButtonElement[];
+  undo: HTMLButtonElement;
+  save: HTMLButtonElement;
   hideTools: HTMLButtonElement;
   showTools: HTMLButtonElement;
   colors: HTMLElement;
+  swatches: HTMLButtonElement[];
   zoomOut: HTMLButtonElement;
   zoomIn: HTMLButtonElement;
 }
@@ -64,10 +77,11 @@ export function buildViewerScreen(screen: HTMLElement, title: string): ViewerCon
   status.id = 'bst-status';
   const titles = el('div', 'bst-titles');
   titles.append(el('h2', 'bst-title', title), status);
+  const offline = button('bst-offline', 'bst-icon-btn', '⬇️', 'Save offline in app');
   const fullscreen = button('bst-fs', 'bst-icon-btn', '', 'Full screen');
   fullscreen.append(lineIcon(ENTER_FULL));
   const header = el('header', 'bst-header bst-vheader');
-  header.append(back, titles, fullscreen);
+  header.append(back, titles, offline, fullscreen);
 
   const pages = el('div', 'bst-pages');
   pages.id = 'bst-pages';
@@ -84,33 +98,49 @@ export function buildViewerScreen(screen: HTMLElement, title: string): ViewerCon
   fsBar.id = 'bst-fsbar';
   fsBar.append(pageNo, exitFullscreen);
 
-  const scrollTool = toolButton('bst-tool-hand', '✋', 'Scroll');
-  scrollTool.dataset.tool = 'hand';
+  const toolButtons = TOOLS.map(([tool, icon, label]) => {
+    const control = toolButton(`bst-tool-${tool}`, icon, label);
+    control.dataset.tool = tool;
+    return control;
+  });
+  const undo = toolButton('bst-undo', '↶', 'Undo');
+  const save = toolButton('bst-save', '💾', 'Save');
   const hideTools = toolButton('bst-hide', '▾', 'Hide', 'Hide tools');
   const tools = el('div', 'bst-tools');
   tools.id = 'bst-tools';
-  tools.append(scrollTool, el('span', 'bst-tool-sep'), hideTools);
+  tools.append(...toolButtons, el('span', 'bst-tool-sep'), undo, save, hideTools);
   const showTools = button('bst-showtools', 'bst-showtools', '✎', 'Show editing tools');
 
   const zoomOut = button('bst-zout', 'bst-zoom', '−', 'Zoom out');
   const zoomIn = button('bst-zin', 'bst-zoom', '+', 'Zoom in');
   const colors = el('div', 'bst-colors');
   colors.id = 'bst-colors';
-  colors.append(zoomOut, zoomIn);
+  const swatches = INK_COLORS.map((color) => {
+    const swatch = button(`bst-color-${color}`, 'bst-swatch', '', color);
+    swatch.dataset.color = color;
+    swatch.style.background = fillOf(color);
+    swatch.classList.toggle('bst-swatch-on', color === 'yellow');
+    return swatch;
+  });
+  colors.append(...swatches, zoomOut, zoomIn);
 
   screen.replaceChildren(header, pages, fsBar, colors, tools, showTools);
   return {
     back,
     status,
+    offline,
     fullscreen,
     pages,
     pageNo,
     exitFullscreen,
     tools,
-    scrollTool,
+    toolButtons,
+    undo,
+    save,
     hideTools,
     showTools,
     colors,
+    swatches,
     zoomOut,
     zoomIn,
   };

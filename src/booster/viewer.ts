@@ -7,11 +7,15 @@ import { el } from '../platform/dom.ts';
 import { storedText } from '../platform/storage.ts';
 import { account } from '../shell/features/account.ts';
 import { fileKey } from './account.ts';
-import { idbGet, type OfflineNoteRecord } from './device-store.ts';
+import { countMarks, idbGet, type OfflineNoteRecord } from './device-store.ts';
+import type { InkColor, PageMarks } from './ink-rules.ts';
+import { bindInk, chooseColor, drawMarks, type InkTool, setTool, undo } from './ink-tools.ts';
 import { lib, libraryHandlers, loadLibrary, renderLibrary } from './library.ts';
 import type { Loader } from './loader.ts';
 import { COULD_NOT_OPEN } from './loader.ts';
+import { loadMarks, saveMarks, startMarksSession } from './marks.ts';
 import type { NoteEntry } from './note-entry.ts';
+import { NOT_SAVED, type OfflineTarget, refreshOfflineBtn, toggleOffline } from './offline.ts';
 import { ensureRoot, onCloseNote, popNav, pushNav, toast } from './overlay.ts';
 import { getPdfRenderer, type PdfRenderer } from './renderer.ts';
 import { openFromBytes, openStreaming } from './streaming.ts';
@@ -19,7 +23,7 @@ import { buildViewerScreen, type ViewerControls } from './viewer-screen.ts';
 
 type PdfDocument = Awaited<ReturnType<PdfRenderer['getDocument']>['promise']>;
 
-export const NOT_SAVED = 'This note is not saved on this device.';
+const RESTING_STATUS = 'Your highlights save automatically';
 const TOOLS_HIDDEN = storedText('kvl_bst_tools_hidden');
 const MAX_PAGE_WIDTH = 900;
 const SIDE_MARGINS = 16;
@@ -37,6 +41,7 @@ interface PageLayout {
   box: HTMLElement;
   surface: HTMLCanvasElement;
   ink: HTMLCanvasElement;
+  notes: HTMLElement;
   w: number;
   h: number;
 }
@@ -45,7 +50,11 @@ export interface ViewerRecord {
   open: boolean;
   note: NoteEntry | null;
   pages: Map<number, PageLayout>;
-  tool: 'hand';
+  marks: PageMarks;
+  undo: string[];
+  tool: InkTool;
+  color: InkColor;
+  dirty: boolean;
   scale: number;
   rendered: Set<number>;
   observer: IntersectionObserver | null;
@@ -60,7 +69,11 @@ function freshViewer(note: NoteEntry | null): ViewerRecord {
     open: note !== null,
     note,
     pages: new Map(),
+    marks: {},
+    undo: [],
     tool: 'hand',
+    color: 'yellow',
+    dirty: false,
     scale: 1,
     rendered: new Set(),
     observer: null,
@@ -123,6 +136,7 @@ export async function renderPage(p: number): Promise<void> {
     sizeSurface(layout.surface, Math.floor(viewport.width), Math.floor(viewport.height), layout.w, h);
     await page.render({ canvas: layout.surface, viewport }).promise;
     sizeSurface(layout.ink, layout.surface.width, layout.surface.height, layout.w, h);
+    drawMarks(current, p);
     if (current === viewer) releaseFarPages(p);
   } catch (error) {
     current.rendered.delete(p);
@@ -141,8 +155,9 @@ function pageBox(number: number, w: number): PageLayout {
   // nothing is drawn until the page comes near the reading position
   sizeSurface(surface, 0, 0, w, h);
   sizeSurface(ink, 0, 0, w, h);
-  box.append(surface, ink, el('div', 'bst-notes'), el('span', 'bst-pnum', String(number)));
-  return { box, surface, ink, w, h };
+  const notes = el('div', 'bst-notes');
+  box.append(surface, ink, notes, el('span', 'bst-pnum', String(number)));
+  return { box, surface, ink, notes, w, h };
 }
 
 export function buildPages(): void {
@@ -169,6 +184,7 @@ export function buildPages(): void {
     viewer.pages.set(number, layout);
     area.append(layout.box);
     observer.observe(layout.box);
+    bindInk(viewer, number);
   }
 }
 
@@ -234,19 +250,47 @@ export function setToolsHidden(on: boolean, quiet: boolean): void {
   const { viewer: screen } = ensureRoot();
   if (!viewer.controls) return;
   screen.classList.toggle('bst-tools-hidden', on);
+  if (on && viewer.tool !== 'hand') setTool(viewer, 'hand', true);
   TOOLS_HIDDEN.write(on ? '1' : '0');
   if (on && !quiet) toast('Tools hidden · tap ✎ to bring them back', 1800);
 }
 
-function wireControls(controls: ViewerControls): void {
+/** The status line of this viewer only: a later note's line is never written by an earlier one's work. */
+function statusOf(record: ViewerRecord): (text: string) => void {
+  return (text) => {
+    if (record === viewer && record.controls) record.controls.status.textContent = text;
+  };
+}
+
+function offlineTarget(record: ViewerRecord): OfflineTarget | null {
+  if (!record.note || !record.controls) return null;
+  return {
+    note: record.note,
+    button: record.controls.offline,
+    loader: () => record.loader,
+    status: statusOf(record),
+    restingStatus: () => statusOf(record)(RESTING_STATUS),
+  };
+}
+
+function wireControls(record: ViewerRecord, controls: ViewerControls): void {
   controls.back.onclick = () => closeViewer(false);
+  controls.offline.onclick = () => {
+    const target = offlineTarget(record);
+    if (target) void toggleOffline(target);
+  };
+  for (const button of controls.toolButtons)
+    button.onclick = () => setTool(record, button.dataset.tool as InkTool);
+  for (const swatch of controls.swatches)
+    swatch.onclick = () => chooseColor(record, swatch.dataset.color as InkColor);
+  controls.undo.onclick = () => undo(record);
+  controls.save.onclick = () => void saveMarks(true);
   controls.fullscreen.onclick = () => setFullscreen(true);
   controls.exitFullscreen.onclick = () => setFullscreen(false);
   controls.zoomIn.onclick = () => zoom(1);
   controls.zoomOut.onclick = () => zoom(-1);
   controls.hideTools.onclick = () => setToolsHidden(true, false);
   controls.showTools.onclick = () => setToolsHidden(false, false);
-  controls.scrollTool.classList.add('bst-tool-on');
   controls.pages.addEventListener('scroll', updatePageNo, { passive: true });
 }
 
@@ -290,9 +334,23 @@ export async function openNote(note: NoteEntry): Promise<void> {
   root.viewer.hidden = false;
   pushNav();
   record.controls = buildViewerScreen(root.viewer, note.title);
-  wireControls(record.controls);
+  wireControls(record, record.controls);
+  setTool(record, 'hand', true);
   if (TOOLS_HIDDEN.read() === '1') setToolsHidden(true, true);
   const stillOpen = () => record === viewer && record.open;
+  startMarksSession({
+    noteId: note.id,
+    marks: () => record.marks,
+    get dirty() {
+      return record.dirty;
+    },
+    set dirty(value) {
+      record.dirty = value;
+    },
+    isCurrent: () => record === viewer,
+    status: statusOf(record),
+  });
+  const marksLoad = loadMarks(note.id);
   try {
     const pdf = await openDocument(note, getPdfRenderer());
     if (!stillOpen()) {
@@ -300,9 +358,15 @@ export async function openNote(note: NoteEntry): Promise<void> {
       return;
     }
     record.pdf = pdf;
+    record.marks = await marksLoad;
+    if (!stillOpen()) return;
     buildPages();
     updatePageNo();
-    status('');
+    const restored = countMarks(record.marks);
+    if (restored > 0) toast(`✓ Your ${restored} saved mark${restored > 1 ? 's' : ''} restored`, 2400);
+    const target = offlineTarget(record);
+    if (target) await refreshOfflineBtn(target);
+    statusOf(record)(RESTING_STATUS);
   } catch (error) {
     if (!stillOpen()) return;
     console.warn('booster open failed', error);
@@ -315,6 +379,7 @@ export async function openNote(note: NoteEntry): Promise<void> {
 export function closeViewer(fromPop: boolean): void {
   if (!viewer.open) return;
   const closing = viewer;
+  if (closing.dirty) void saveMarks(false);
   if (closing.fs) {
     if (document.fullscreenElement) document.exitFullscreen?.().catch(() => {});
     closing.fs = false;
@@ -335,6 +400,16 @@ export function closeViewer(fromPop: boolean): void {
 
 document.addEventListener('fullscreenchange', () => {
   if (!document.fullscreenElement && viewer.open && viewer.fs) setFullscreen(false);
+});
+
+// Marks not yet in the account are sent when the page goes away or to the background.
+function saveWhenLeaving(): void {
+  if (viewer.open && viewer.dirty) void saveMarks(false);
+}
+window.addEventListener('pagehide', saveWhenLeaving);
+window.addEventListener('beforeunload', saveWhenLeaving);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') saveWhenLeaving();
 });
 
 libraryHandlers.openNote = (note) => void openNote(note);

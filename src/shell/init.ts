@@ -4,6 +4,7 @@ import { els } from './els.ts';
 import { setupEventListeners } from './events.ts';
 import { account } from './features/account.ts';
 import { analytics } from './features/analytics.ts';
+import { booster } from './features/booster.ts';
 import { engine } from './features/engine.ts';
 import { live } from './features/live.ts';
 import { progress } from './features/progress.ts';
@@ -75,6 +76,7 @@ export async function onUserChanged(user: AppUser | null): Promise<void> {
   });
   setDisplay('btn-profile-header', user ? 'inline' : 'none');
 
+  if (user) booster.replayPendingMarks();
   engine.loadCloudBookmarks();
   progress.loadCloudSolveHistory();
   engine.syncCompletedTestsWithCloud();

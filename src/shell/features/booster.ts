@@ -6,6 +6,8 @@ export interface BoosterFeatures {
   openNotes(opts?: { subject?: string }): Promise<void>;
   /** Closes the open note and the overlay. */
   closeNotes(): void;
+  /** Sends the signed-in account's notes marks that waited for the network; runs at each sign-in. */
+  replayPendingMarks(): void;
 }
 
 export const [booster, provideBoosterFeatures] = defineFeatures<BoosterFeatures>('booster');
