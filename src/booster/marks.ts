@@ -86,7 +86,7 @@ export async function saveMarks(manual: boolean): Promise<void> {
     pendingSync(`${uid}|${noteId}`);
     return;
   }
-  if (json.length > SYNC_LIMIT) {
+  if (!fitsAccount(json)) {
     report('⚠️ Too many marks on this PDF to sync — saved on this device only');
     return;
   }
@@ -138,10 +138,19 @@ export async function replayPendingMarks(): Promise<void> {
   }
 }
 
-interface AccountMarks {
+export interface AccountMarks {
   json?: string;
   clientUpdatedAt?: number;
 }
+
+/** The whole account copy wins when it is as new as the device copy or newer; there is no merge. */
+export function pickMarks(device: MarksRecord | undefined, account: AccountMarks | null): string | undefined {
+  if (account && (!device || (account.clientUpdatedAt ?? 0) >= (device.updatedAt ?? 0))) return account.json;
+  return device?.json;
+}
+
+/** Marks longer than the limit stay on the device. */
+export const fitsAccount = (json: string) => json.length <= SYNC_LIMIT;
 
 /** The marks to show: the account copy when it is as new as the device copy or newer, else the device copy. */
 export async function loadMarks(noteId: string): Promise<PageMarks> {
@@ -156,8 +165,7 @@ export async function loadMarks(noteId: string): Promise<PageMarks> {
       // the device copy serves
     }
   }
-  const useAccount = account && (!device || (account.clientUpdatedAt ?? 0) >= (device.updatedAt ?? 0));
-  return parseMarks(useAccount ? account?.json : device?.json);
+  return parseMarks(pickMarks(device, account));
 }
 
 window.addEventListener('online', () => void replayPendingMarks());
