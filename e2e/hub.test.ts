@@ -18,7 +18,6 @@ const SUBJECT_ORDER = [
   'Dermatology',
   'Psychiatry',
   'Surgery',
-  'surgery',
   'Obstetrics & Gynaecology',
   'Preventive & Social Medicine',
   'ENT',
@@ -27,7 +26,6 @@ const SUBJECT_ORDER = [
   'Forensic Medicine',
   'General',
   'Genetics',
-  'Pediatrics',
   'Pharmacology',
 ];
 

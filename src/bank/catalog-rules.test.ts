@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { QuestionRecord, YearEntry } from '../shell/state.ts';
 import { questionsUrl } from './bank-http.ts';
@@ -185,4 +187,24 @@ describe('state-exam subject browse', () => {
       { subject: 'Medicine', count: 2 },
     ]);
   });
+});
+
+test('the sample banks spell each subject one way', () => {
+  const folder = resolve(import.meta.dirname, '../../public/static/data');
+  const spellings = new Map<string, Set<string>>();
+  for (const file of readdirSync(folder).filter((name) => name.startsWith('questions_'))) {
+    for (const { subject } of JSON.parse(readFileSync(resolve(folder, file), 'utf8')) as {
+      subject?: string;
+    }[]) {
+      if (!subject) continue;
+      // British and American spellings and letter case name the same subject.
+      const key = subject
+        .toLowerCase()
+        .replace('paed', 'ped')
+        .replace('gynae', 'gyne')
+        .replace('orthopaed', 'orthoped');
+      spellings.set(key, (spellings.get(key) ?? new Set()).add(subject));
+    }
+  }
+  expect([...spellings.values()].filter((names) => names.size > 1).map((names) => [...names])).toEqual([]);
 });
