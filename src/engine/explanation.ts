@@ -162,7 +162,7 @@ export function convertBreakdownToTable(text: string): string {
 }
 
 /** Lays the text out in blocks: table rows stay together, every other line becomes its own paragraph. */
-function assembleBlocks(text: string): string {
+export function assembleBlocks(text: string): string {
   const out: string[] = [];
   let inTable = false;
   for (const raw of text.split('\n')) {
