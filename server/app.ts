@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerAdminBoosterRoutes } from './api/admin-booster.ts';
 import { registerAdminMessageRoutes } from './api/admin-messages.ts';
 import { registerAdminReportRoutes } from './api/admin-reports.ts';
 import { registerAiCoachRoutes } from './api/ai-coach.ts';
@@ -137,6 +138,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerAiCoachRoutes(app, context);
   registerCommunityRoutes(app, context);
   registerBoosterRoutes(app, context);
+  await registerAdminBoosterRoutes(app, context);
   registerRajasthanNotesRoutes(app, settings.bankDir);
   await registerStaticFiles(app, settings.distDir);
   await context.bank.warm();

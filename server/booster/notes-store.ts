@@ -84,24 +84,35 @@ export function addNote(db: Store, note: NewNote, now: number): void {
       n: number;
     }
   ).n;
-  const insertBlob = db.prepare('INSERT OR IGNORE INTO booster_blobs (hash, data) VALUES (?, ?)');
-  const insertChunk = db.prepare(
-    'INSERT INTO booster_chunks (note_id, version, idx, hash) VALUES (?, 1, ?, ?)',
-  );
   db.prepare(
     `INSERT INTO booster_notes (id, exam, subject, title, size, version, chunk, position, updated_at)
      VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   ).run(note.id, note.exam, note.subject, note.title, fileSize(note.pieces), note.chunk, position, now);
+  storeChunks(db, note.id, 1, note.pieces, note.chunk);
+}
+
+/** Stores a version's chunks; identical chunks (padding, unchanged parts) are one blob. */
+export function storeChunks(
+  db: Store,
+  noteId: string,
+  version: number,
+  pieces: FilePiece[],
+  chunk: number,
+): void {
+  const insertBlob = db.prepare('INSERT OR IGNORE INTO booster_blobs (hash, data) VALUES (?, ?)');
+  const insertChunk = db.prepare(
+    'INSERT INTO booster_chunks (note_id, version, idx, hash) VALUES (?, ?, ?, ?)',
+  );
   const hashes = new Map<Uint8Array, string>();
   let idx = 0;
-  for (const bytes of chunksOf(note.pieces, note.chunk)) {
+  for (const bytes of chunksOf(pieces, chunk)) {
     let hash = hashes.get(bytes);
     if (!hash) {
       hash = createHash('sha256').update(bytes).digest('hex');
       hashes.set(bytes, hash);
       insertBlob.run(hash, bytes);
     }
-    insertChunk.run(note.id, idx++, hash);
+    insertChunk.run(noteId, version, idx++, hash);
   }
 }
 
