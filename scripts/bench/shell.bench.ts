@@ -82,6 +82,44 @@ async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
   }
 }
 
+/** What the first view costs as served and on a slow phone: bytes over the wire, and long tasks at 4× CPU. */
+async function firstViewServed(
+  browser: Browser,
+  url: string,
+): Promise<{ bytes: Record<string, number>; longTasks: number[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(markShellReady);
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const kinds = new Map<string, string>();
+    const bytes: Record<string, number> = { Document: 0, Stylesheet: 0, Script: 0 };
+    session.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
+    session.on('Network.loadingFinished', (event) => {
+      const kind = kinds.get(event.requestId);
+      if (kind && kind in bytes) bytes[kind] += event.encodedDataLength;
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByName('shell-ready').length > 0);
+    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    return { bytes, longTasks };
+  } finally {
+    await context.close();
+  }
+}
+
 async function viewSwitches(
   browser: Browser,
   url: string,
@@ -122,6 +160,16 @@ try {
   const { files, gzipBytes } = criticalScripts();
   console.log(
     `critical-path JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${files.length} file(s)`,
+  );
+
+  const served = await firstViewServed(browser, url);
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  const total = Object.values(served.bytes).reduce((a, b) => a + b, 0);
+  console.log(
+    `first view as served (brotli where accepted): ${kib(total)} = HTML ${kib(served.bytes.Document)}, CSS ${kib(served.bytes.Stylesheet)}, JS ${kib(served.bytes.Script)}`,
+  );
+  console.log(
+    `  at 4x CPU: ${served.longTasks.length} long tasks, longest ${Math.max(0, ...served.longTasks).toFixed(0)} ms, blocking ${served.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0).toFixed(0)} ms`,
   );
 
   await coldLoad(browser, url);
