@@ -42,6 +42,19 @@ test('the pages work under their security policy: sign-in, the database socket, 
   });
 });
 
+test.each(['/admin/', '/preview/', '/zapwise/'])('%s loads under the security policy', async (path) => {
+  await withContext(site, async (context) => {
+    await watchPolicy(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${site.server.url}${path}`);
+    await page.waitForLoadState('load');
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 test("the admin link shows from the server's answer for an administrator, not for a student", async () => {
   await withContext(site, async (context) => {
     const { page } = await openPage(site, context);
