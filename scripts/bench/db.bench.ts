@@ -9,10 +9,12 @@ import { openStore } from '../../server/store.ts';
 import type { SocketLike } from '../../src/platform/db-connection.ts';
 import { onSnapshot } from '../../src/platform/db-reads.ts';
 import { doc, type Firestore, getFirestore } from '../../src/platform/db-refs.ts';
+import { runTransaction } from '../../src/platform/db-transaction.ts';
 import { setDoc } from '../../src/platform/db-writes.ts';
 
 // The document database through the page protocol (the page's own client, over its WebSocket) against raw
-// SQLite writes of the same rows, the fan-out of one write to 200 listening pages, and ID-token checks.
+// SQLite writes of the same rows, the fan-out of one write to 200 listening pages, ID-token checks, and pages
+// that add to one document at the same moment in transactions (as two open devices do with a cloud copy).
 const root = resolve(import.meta.dirname, '../..');
 const work = mkdtempSync(join(tmpdir(), 'kavrelo-db-bench-'));
 const WRITES = 5000;
@@ -45,8 +47,41 @@ function page(url: string, idToken: string): Firestore {
   });
 }
 
+const CONTENDERS = [2, 4];
+const APPENDS_PER_PAGE = 25;
+
+/** `count` pages each appending `APPENDS_PER_PAGE` entries to one list at once; the time per append and the tries. */
+async function contendedAppends(url: string, idToken: string, uid: string, count: number) {
+  const pages = Array.from({ length: count }, () => page(url, idToken));
+  const path = `users/${uid}/progress/contended_${count}`;
+  let tries = 0;
+  const times: number[] = [];
+  await Promise.all(
+    pages.map(async (db, p) => {
+      for (let i = 0; i < APPENDS_PER_PAGE; i++) {
+        const started = performance.now();
+        await runTransaction(
+          db,
+          async (tx) => {
+            tries++;
+            const snap = await tx.get(doc(db, path));
+            const items = (snap.data()?.items as string[] | undefined) ?? [];
+            tx.set(doc(db, path), { items: [...items, `${p}-${i}`] });
+          },
+          { maxAttempts: 50 },
+        );
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  const stored = ((await runTransaction(pages[0], async (tx) => (await tx.get(doc(pages[0], path))).data()))
+    ?.items ?? []) as string[];
+  return { times: times.sort((a, b) => a - b), tries, stored: stored.length };
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const msText = (n: number) => `${n.toFixed(1)} ms`;
 const fmt = (n: number) => n.toLocaleString('en', { maximumFractionDigits: 0 });
 
 function rowData(i: number) {
@@ -147,6 +182,13 @@ try {
     body: JSON.stringify({ email: 'bench@example.com', password: 'secret-pass' }),
   });
   const { idToken, user } = (await reply.json()) as { idToken: string; user: { uid: string } };
+  for (const count of CONTENDERS) {
+    const run = await contendedAppends(url, idToken, user.uid, count);
+    const appends = count * APPENDS_PER_PAGE;
+    console.log(
+      `${count} pages appending to one document   p50 ${msText(percentile(run.times, 0.5))}, p99 ${msText(percentile(run.times, 0.99))} per append, ${(run.tries / appends).toFixed(2)} tries each, ${run.stored}/${appends} kept`,
+    );
+  }
   const writer = page(url, idToken);
   await setDoc(doc(writer, 'users', user.uid, 'progress', 'warm-up'), rowData(0));
   const protocol = await protocolWrites(writer, user.uid);
