@@ -10,6 +10,7 @@ import { registerBankRoutes } from './api/bank.ts';
 import { registerBoosterRoutes } from './api/booster.ts';
 import { registerClientConfig } from './api/client-config.ts';
 import { registerCommunityRoutes } from './api/community.ts';
+import { registerDailySessionRoutes } from './api/daily-session.ts';
 import { registerMcqOfDayRoutes } from './api/mcq-of-day.ts';
 import { registerMessageRoutes } from './api/messages.ts';
 import { registerQuestionContextRoutes } from './api/question-context.ts';
@@ -121,6 +122,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerClientConfig(app, context);
   registerBankRoutes(app, context.bank);
   registerMcqOfDayRoutes(app, context.bank);
+  registerDailySessionRoutes(app, context.bank);
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
   registerWriteLimits(app, context.auth, context.writeLimits);
   registerDbRoutes(app, context);

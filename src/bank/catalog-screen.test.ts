@@ -80,7 +80,8 @@ describe('options menu', () => {
 
   test('the state session cards carry their status lines and a refresh that the next draw stops', () => {
     open('punjabmo');
-    expect(document.getElementById('ssc-sub-morning')?.textContent).toBe('Loading…');
+    // The draw refreshes the status lines at once.
+    expect(document.getElementById('ssc-sub-morning')?.textContent).toMatch(/PYQ-based/);
     expect(document.getElementById('ssc-sub-evening')).not.toBeNull();
     expect(catalog.stateSessionUpdateInterval).not.toBeNull();
     cards()[0].click();

@@ -4,14 +4,6 @@
  */
 
 import type { DailyMiniTag } from '../bank/session-keys.ts';
-import { storedText } from '../platform/storage.ts';
-
-export { releaseLiveTest, submitLiveExam } from './live-attempt.ts';
-export { showTestsView } from './tests-view.ts';
-
-export function handleTargetTestRouting(): void {
-  storedText('targetTest', 'tab').remove();
-}
 
 // ── Daily mini test and session keys ──────────────────────────────────────────────────────────────────
 export {
@@ -27,6 +19,7 @@ export {
   showDailyMiniSubmitConfirmation,
   updateDailyMiniTestUI,
 } from './daily-mini-test.ts';
+export { releaseLiveTest, submitLiveExam } from './live-attempt.ts';
 export {
   getLeaderboardSubmissions,
   getPastRevealedDates,
@@ -34,9 +27,11 @@ export {
 } from './mini-leaderboard.ts';
 export { startSessionButtonRefresh, updateSessionButtons } from './session-buttons.ts';
 export { initSpecialSessions } from './special-sessions.ts';
+export { handleTargetTestRouting } from './test-links.ts';
+export { showTestsView } from './tests-view.ts';
 
 export function dailyMiniLocalKey(kind: string, tag: DailyMiniTag, date: string): string {
   return tag === 'upsc' ? `kavrelo_mini_test_${kind}_${date}` : `kavrelo_mini_test_${kind}_${tag}_${date}`;
 }
 
-export function updateStateSessionCards(_force?: boolean): void {}
+export { updateStateSessionCards } from './state-sessions.ts';

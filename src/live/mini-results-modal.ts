@@ -5,6 +5,7 @@
 import { el } from '../platform/dom.ts';
 import { bank } from '../shell/features/bank.ts';
 import { isAdminUser } from '../shell/helpers/admin.ts';
+import { dailyMini } from '../shell/helpers/schedule.ts';
 import { dailyMiniDialog } from '../shell/holders.ts';
 import { showToast } from '../shell/toast.ts';
 import type { DailyMiniTag } from './index.ts';
@@ -18,9 +19,6 @@ import {
   userHasTakenAnyTest,
 } from './mini-leaderboard.ts';
 import { fetchDailySessionQuestions, openMiniReview, upscDailySet } from './mini-review.ts';
-
-/** The exam whose board the dialog shows. */
-export const miniResults = { currentDailyMiniTag: 'upsc' as DailyMiniTag };
 
 export function dateLabelText(date: string, label?: string): string {
   const [y, m, d] = date.split('-').map(Number);
@@ -87,7 +85,7 @@ async function reviewDate(tag: DailyMiniTag, date: string): Promise<void> {
 }
 
 export async function loadLeaderboardForDate(date: string): Promise<void> {
-  const tag = miniResults.currentDailyMiniTag;
+  const tag = dailyMini.currentDailyMiniTag;
   const body = dailyMiniDialog.leaderboardBody;
   if (!body) {
     console.error('The leaderboard table is missing.');
@@ -147,7 +145,7 @@ export async function loadLeaderboardForDate(date: string): Promise<void> {
 }
 
 export function openDailyMiniResultsModal(tag: string): void {
-  miniResults.currentDailyMiniTag = tag as DailyMiniTag;
+  dailyMini.currentDailyMiniTag = tag as DailyMiniTag;
   const { dialog, dateList } = dailyMiniDialog;
   if (dialog) dialog.hidden = false;
   if (!(dateList instanceof HTMLSelectElement)) return;

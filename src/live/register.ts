@@ -18,7 +18,7 @@ provideLiveFeatures({
   releaseLiveTest,
   initDailyMiniTest,
   initSpecialSessions,
-  handleTargetTestRouting,
+  handleTargetTestRouting: () => void handleTargetTestRouting(),
   startMiniUploadTriggers,
   updateStateSessionCards,
   startSessionButtonRefresh,

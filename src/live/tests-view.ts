@@ -14,6 +14,7 @@ import {
   type TestType,
   testType,
 } from './card-status.ts';
+import { renderDailyMiniSection } from './daily-section.ts';
 import { onTestCardTap } from './live-attempt.ts';
 import {
   correctedNow,
@@ -256,6 +257,7 @@ export function setTestsSection(section: 'live' | 'daily'): void {
   const daily = byId('tv-daily');
   if (liveBox) liveBox.hidden = section !== 'live';
   if (daily) daily.hidden = section !== 'daily';
+  if (section === 'daily') renderDailyMiniSection();
 }
 
 function wireOnce(): void {
