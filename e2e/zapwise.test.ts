@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useSite, withContext } from './site.ts';
+import { openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
 
@@ -143,6 +143,16 @@ describe('Zapwise', () => {
       expect(await page.getByRole('button', { name: 'Start Race 🏎️' }).count()).toBe(0);
       await page.getByRole('button', { name: '✕ Close' }).click();
       await page.waitForURL(`${site.server.url}/`);
+    });
+  });
+
+  test('the home card opens the game page', async () => {
+    await withContext(site, async (context) => {
+      const { page } = await openPage(site, context);
+      expect(await page.locator('#btn-zapwise-home').innerText()).toContain('Zapwise 🏎️');
+      await page.click('#btn-zapwise-home');
+      await page.waitForURL(`${site.server.url}/zapwise/`);
+      await page.getByText('Build your race').waitFor();
     });
   });
 
