@@ -4,19 +4,11 @@ import { describe, expect, test } from 'vitest';
 import { bundlePage } from '../scripts/bench/page-bundle.ts';
 import { getDailyMiniTestQuestions } from '../src/common/daily-rotation.ts';
 import { docsIn, signUpOn } from './accounts-steps.ts';
+import { ist, moveServerClockTo } from './clock-steps.ts';
 import { loadHarness, newContext, openPage, useSite } from './site.ts';
 
 const site = useSite({ testClock: true });
-const ist = (text: string) => new Date(`${text}+05:30`);
 const DATE = '2026-03-10';
-
-async function moveServerClockTo(when: Date): Promise<void> {
-  await fetch(`${site.server.url}/api/test-clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ offsetMs: when.getTime() - Date.now() }),
-  });
-}
 
 const submissions = () => docsIn(site, 'daily_mini_test_submissions');
 const miniQueue = (page: Page) =>
@@ -56,7 +48,7 @@ describe("today's daily mini test", () => {
   test('taken at a faked IST time, submitted offline, sent once when back online, on the board the next morning', {
     timeout: 180_000,
   }, async () => {
-    await moveServerClockTo(ist(`${DATE}T10:00:00`));
+    await moveServerClockTo(site, ist(`${DATE}T10:00:00`));
     const context = await newContext(site, { timezoneId: 'America/New_York' });
     let offline = false;
     await context.routeWebSocket('**/db', (socket) => {
@@ -111,7 +103,7 @@ describe("today's daily mini test", () => {
       expect(submissions()[0].data).toMatchObject({ tag: 'upsc', dateStr: DATE, displayName: 'Dr. Mini' });
 
       // The next morning the board of the date is released.
-      await moveServerClockTo(ist('2026-03-11T07:05:00'));
+      await moveServerClockTo(site, ist('2026-03-11T07:05:00'));
       await page.clock.setSystemTime(ist('2026-03-11T07:05:00'));
       await page.click('#nav-pro');
       await page.locator('.pro-hub-item-card', { hasText: 'Mastery Dashboard' }).first().click();

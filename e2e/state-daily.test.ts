@@ -1,19 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { docsIn, signUpOn, uidOf } from './accounts-steps.ts';
+import { ist, moveServerClockTo } from './clock-steps.ts';
 import { newContext, type OpenedPage, openPage, useSite } from './site.ts';
 
 const site = useSite({ testClock: true });
-const ist = (text: string) => new Date(`${text}+05:30`);
 const DATE = '2026-03-10';
-
-async function moveServerClockTo(when: Date): Promise<void> {
-  await fetch(`${site.server.url}/api/test-clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ offsetMs: when.getTime() - Date.now() }),
-  });
-}
 
 async function openDailySection(page: Page): Promise<void> {
   await page.click('#nav-create');
@@ -36,7 +28,7 @@ async function signedInAt(
   email: string,
   steps: (opened: OpenedPage) => Promise<void>,
 ): Promise<void> {
-  await moveServerClockTo(when);
+  await moveServerClockTo(site, when);
   const context = await newContext(site, { timezoneId: 'Asia/Tokyo' });
   try {
     await context.clock.install({ time: when });
@@ -106,7 +98,7 @@ test('the Rajasthan MO daily mini test is the same set for everyone that day and
       .poll(() => docsIn(site, 'daily_mini_test_submissions').map((d) => d.id))
       .toContain(`rajasthanmo_${DATE}_${uid}`);
 
-    await moveServerClockTo(ist('2026-03-11T07:10:00'));
+    await moveServerClockTo(site, ist('2026-03-11T07:10:00'));
     await page.clock.setSystemTime(ist('2026-03-11T07:10:00'));
     await openDailySection(page);
     await tap(page, '#tv-daily-results');

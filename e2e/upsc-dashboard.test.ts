@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, fakeProviderSettings, startFakeProvider } from '../server/ai/fake-provider.ts';
 import { signUpOn } from './accounts-steps.ts';
+import { ist } from './clock-steps.ts';
 import { newContext, type OpenedPage, openPage, useSite } from './site.ts';
 
 let provider: FakeProvider;
@@ -10,8 +11,6 @@ const site = useSite(() => ({ ai: fakeProviderSettings(provider, { dailyLimit: 1
 provider = await startFakeProvider();
 afterAll(() => provider.close());
 
-/** An instant given as IST wall-clock time (UTC+05:30). */
-const ist = (text: string) => new Date(`${text}+05:30`);
 const ACTIVE = '🟢 Session Active — Join Now';
 
 async function onDashboardAt(

@@ -12,8 +12,7 @@ import {
   startStateSpecialSession,
   updateStateSessionCards,
 } from './state-sessions.ts';
-import { shareTestLink } from './test-links.ts';
-import { SHARE_ICON } from './tests-view.ts';
+import { shareControl } from './test-links.ts';
 
 const REFRESH_MS = 10_000;
 let _testsSessionInterval: ReturnType<typeof setInterval> | null = null;
@@ -33,16 +32,8 @@ function dailyCard(): HTMLElement {
     onTap: asRajasthan(() => startStateDailyMiniTest('rajasthanmo')),
   });
   card.id = 'tv-daily-card';
-  const share = el('span', 'tv-share', SHARE_ICON);
+  const share = shareControl('daily', 'Rajasthan MO Daily Mini PYQ Test', '20 PYQ questions · every day');
   share.id = 'tv-daily-share';
-  share.setAttribute('role', 'button');
-  share.tabIndex = 0;
-  share.setAttribute('aria-label', 'Share link');
-  share.title = 'Share link';
-  share.addEventListener('click', (event) => {
-    event.stopPropagation();
-    void shareTestLink('daily', 'Rajasthan MO Daily Mini PYQ Test', '20 PYQ questions · every day');
-  });
   card.querySelector('.pv-list-chevron')?.before(share);
   return card;
 }

@@ -5,50 +5,20 @@
 import { getIstDateTime, inIstWindow } from '../common/ist-time.ts';
 import { shuffleArray } from '../common/shuffle.ts';
 import { byId } from '../platform/dom.ts';
-import { isList, isRecord, storedJson } from '../platform/storage.ts';
 import { bank } from '../shell/features/bank.ts';
-import { engine } from '../shell/features/engine.ts';
-import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
+import type { QuestionRecord } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
-import { switchView } from '../shell/views.ts';
+import { openReview, savedSessionAttempt } from './mini-review.ts';
 import { sessionDoneFlag, UPSC_SESSIONS, type UpscSession } from './session-buttons.ts';
 import { startTimedExam } from './timed-start.ts';
 
 const SESSION_SIZE = 30;
 const SESSION_MS = 45 * 60 * 1000;
 
-const sessionQuestions = (key: string, dateStr: string) =>
-  storedJson<unknown[]>(`kavrelo_session_questions_${key}_${dateStr}`, {
-    fallback: () => [],
-    isValid: isList,
-  });
-const sessionAnswers = (key: string, dateStr: string) =>
-  storedJson<Record<string, unknown>>(`kavrelo_session_answers_${key}_${dateStr}`, {
-    fallback: () => ({}),
-    isValid: isRecord,
-  });
-
-function openReview(key: string, dateStr: string): void {
-  const record = sessionQuestions(key, dateStr);
-  const questions = record.read();
-  if (!questions.length) {
-    window.alert('No saved question log found for this session.');
-    return;
-  }
-  Object.assign(state, {
-    questions: questions as QuestionRecord[],
-    userAnswers: sessionAnswers(key, dateStr).read() as Record<number, OptionKey>,
-    sessionKey: key,
-    mode: 'YEAR',
-    testMode: true,
-    testSubmitted: true,
-    reviewMode: true,
-    currentQuestionIndex: 0,
-    upscQuizSource: 'special_session',
-  });
-  switchView('quiz');
-  engine.renderQuestion();
-  engine.renderQuestionNavigator();
+function reviewSession(key: string, dateStr: string): void {
+  const { questions, answers } = savedSessionAttempt(key, dateStr);
+  if (questions.length) openReview(questions, answers, key, 'special_session');
+  else window.alert('No saved question log found for this session.');
 }
 
 const isHighWeightage = (q: QuestionRecord) =>
@@ -67,7 +37,7 @@ export async function startSpecialSession(key: string, name: string): Promise<vo
     const review = window.confirm(
       `You have already completed the ${name} for today. Would you like to review your answers?`,
     );
-    if (review) openReview(key, ist.dateStr);
+    if (review) reviewSession(key, ist.dateStr);
     return;
   }
   if (!inIstWindow(session.window, ist.timeInMinutes)) {

@@ -8,16 +8,18 @@ import { createCardButton, createListCard } from '../bank/list-card.ts';
 import { buildDailyMiniTestSessionKey, stateSessionKey } from '../bank/session-keys.ts';
 import { getIstDateTime, inIstWindow } from '../common/ist-time.ts';
 import { byId } from '../platform/dom.ts';
-import { isList, isRecord, storedJson } from '../platform/storage.ts';
-import { engine } from '../shell/features/engine.ts';
 import type { MakeStateSessionCard } from '../shell/features/live.ts';
-import { type OptionKey, type QuestionRecord, state } from '../shell/state.ts';
+import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
-import { switchView } from '../shell/views.ts';
 import { openShareSessionModal } from '../social/index.ts';
 import { miniDoneToday } from './daily-mini-test.ts';
 import type { DailyMiniTag } from './index.ts';
-import { fetchDailySessionQuestions, openMiniReview } from './mini-review.ts';
+import {
+  fetchDailySessionQuestions,
+  openMiniReview,
+  openReview,
+  savedSessionAttempt,
+} from './mini-review.ts';
 import { sessionDoneFlag } from './session-buttons.ts';
 import { startTimedExam } from './timed-start.ts';
 
@@ -76,33 +78,13 @@ async function loadSet(tag: StateTag, slot: string, date: string): Promise<Quest
 }
 
 function reviewSession(tag: StateTag, key: string, dateStr: string): void {
-  const questions = storedJson<unknown[]>(`kavrelo_session_questions_${key}_${dateStr}`, {
-    fallback: () => [],
-    isValid: isList,
-  }).read();
+  const { questions, answers } = savedSessionAttempt(key, dateStr);
   if (!questions.length) {
     showToast('No saved question log found for this session.');
     return;
   }
-  const answers = storedJson<Record<string, unknown>>(`kavrelo_session_answers_${key}_${dateStr}`, {
-    fallback: () => ({}),
-    isValid: isRecord,
-  }).read();
-  Object.assign(state, {
-    activeTag: tag,
-    questions: questions as QuestionRecord[],
-    userAnswers: answers as Record<number, OptionKey>,
-    sessionKey: key,
-    mode: 'YEAR',
-    testMode: true,
-    testSubmitted: true,
-    reviewMode: true,
-    currentQuestionIndex: 0,
-    upscQuizSource: 'state_special_session',
-  });
-  switchView('quiz');
-  engine.renderQuestion();
-  engine.renderQuestionNavigator();
+  state.activeTag = tag;
+  openReview(questions, answers, key, 'state_special_session');
 }
 
 export async function startStateSpecialSession(rawTag: string, rawPeriod: string): Promise<void> {

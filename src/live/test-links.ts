@@ -4,13 +4,14 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import { copyText } from '../platform/clipboard.ts';
+import { el } from '../platform/dom.ts';
 import { storedText } from '../platform/storage.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
 import { onTestCardTap } from './live-attempt.ts';
 import { scheduleItems } from './schedule-client.ts';
 import { startStateDailyMiniTest, startStateSpecialSession } from './state-sessions.ts';
-import { setTestsSection, showTestsView } from './tests-view.ts';
+import { SHARE_ICON, setTestsSection, showTestsView } from './tests-view.ts';
 
 const TARGET_TEST = storedText('targetTest', 'tab');
 const TAP_DELAY_MS = 600;
@@ -36,6 +37,20 @@ export async function shareTestLink(id: string, title: string, when?: string): P
   const text = `${message} ${url}`;
   if (await copyText(text)) showToast('🔗 Link copied — paste it in any group.', 3000);
   else window.prompt('Copy this link:', text);
+}
+
+/** The Tests view's share control of a test: a focusable button-like mark whose tap shares and never reaches its card. */
+export function shareControl(id: string, title: string, when: string): HTMLElement {
+  const share = el('span', 'tv-share', SHARE_ICON);
+  share.setAttribute('role', 'button');
+  share.tabIndex = 0;
+  share.setAttribute('aria-label', 'Share link');
+  share.title = 'Share link';
+  share.addEventListener('click', (event) => {
+    event.stopPropagation();
+    void shareTestLink(id, title, when);
+  });
+  return share;
 }
 
 /** Routes the page's test link once: it is consumed before anything waits. */

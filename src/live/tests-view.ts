@@ -26,7 +26,7 @@ import {
   schedMine,
   scheduleItems,
 } from './schedule-client.ts';
-import { shareTestLink } from './test-links.ts';
+import { shareControl } from './test-links.ts';
 
 /** Three dots joined by two lines. */
 export const SHARE_ICON = '⋰';
@@ -92,15 +92,11 @@ function testCard(item: ScheduleItem, status: CardStatus): HTMLElement {
   body.append(head, chips);
   if (status.hint) body.append(el('div', 'tv-hint', status.hint));
   if (item.note) body.append(el('div', 'tv-note', item.note));
-  const share = el('span', 'tv-share', SHARE_ICON);
-  share.setAttribute('role', 'button');
-  share.tabIndex = 0;
-  share.setAttribute('aria-label', 'Share link');
-  share.title = 'Share link';
-  share.addEventListener('click', (event) => {
-    event.stopPropagation();
-    shareTestLink(item.id, item.title, `${schedFmtDate(item.date, true)} · ${windowText(item, '–')} IST`);
-  });
+  const share = shareControl(
+    item.id,
+    item.title,
+    `${schedFmtDate(item.date, true)} · ${windowText(item, '–')} IST`,
+  );
   card.append(dateBadge(item.date), body, el('span', 'tv-chevron', '›'), share);
   card.addEventListener('click', () => {
     const row = scheduleItems().find((i) => i.id === item.id);
