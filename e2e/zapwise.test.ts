@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openPage, useSite, withContext } from './site.ts';
+import { nextFrame, openPage, useSite, withContext } from './site.ts';
 
 const site = useSite();
 
@@ -71,7 +71,7 @@ async function raceToTheEnd(page: Page): Promise<void> {
     if (target && target.lane !== view.carLane) {
       await page.keyboard.press(target.lane < view.carLane ? 'ArrowLeft' : 'd');
     } else {
-      await page.waitForTimeout(30);
+      await nextFrame(page);
     }
   }
 }
