@@ -135,7 +135,12 @@ describe('cards and notes', () => {
     const board = await studentList();
     expect(board.subjects.find((s) => s.subject === 'Physiology')?.notes.map((n) => n.id)).toEqual(ids);
 
-    expect((await call('DELETE', '/api/admin/booster/rmo-pharm-autonomic')).status).toBe(200);
+    // The console sends its JSON content type with no body.
+    const removal = await fetch(`${server.url}/api/admin/booster/rmo-pharm-autonomic`, {
+      method: 'DELETE',
+      headers: { authorization: admin, 'content-type': 'application/json' },
+    });
+    expect(removal.status).toBe(200);
     expect((await call('DELETE', '/api/admin/booster/rmo-pharm-autonomic')).status).toBe(404);
     expect((await listing()).notes.some((n) => n.id === 'rmo-pharm-autonomic')).toBe(false);
   });

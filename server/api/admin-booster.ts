@@ -60,11 +60,6 @@ export async function registerAdminBoosterRoutes(
     change(() => changeNote(db, req.params.id, req.body, now()));
     return { ok: true };
   });
-  app.delete('/api/admin/booster/:id', async (req: IdRequest) => {
-    await requireAdmin(context, req);
-    change(() => deleteNote(db, req.params.id));
-    return { ok: true };
-  });
   app.get('/api/admin/booster/:id/file', async (req: IdRequest, reply) => {
     await requireAdmin(context, req);
     const note = findNote(db, req.params.id);
@@ -90,6 +85,19 @@ export async function registerAdminBoosterRoutes(
       { parseAs: 'buffer', bodyLimit: PART_BYTES + 1024 },
       (_req, body, done) => done(null, body),
     );
+    // The console's removal sends the JSON content type with no body.
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+      try {
+        done(null, text === '' ? undefined : JSON.parse(text as string));
+      } catch {
+        done(new HttpError(400, 'The body is not valid JSON.'), undefined);
+      }
+    });
+    scope.delete('/api/admin/booster/:id', async (req: IdRequest) => {
+      await requireAdmin(context, req);
+      change(() => deleteNote(db, req.params.id));
+      return { ok: true };
+    });
     scope.put('/api/admin/booster/upload/:uploadId/part/:n', async (req: PartRequest) => {
       const caller = await requireAdmin(context, req);
       if (!Buffer.isBuffer(req.body)) throw new HttpError(415, 'Send the part as application/octet-stream.');
