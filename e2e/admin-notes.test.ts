@@ -125,3 +125,51 @@ test('notes: upload a PDF, preview, rename and delete it; add, refuse and save c
     expect(errors).toEqual([]);
   });
 });
+
+test('notes: a file the PDF writer cannot read goes up unchanged; replacing a file gives it the next version; cards move by position', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'notes-'));
+  const broken = join(dir, 'broken.pdf');
+  await writeFile(broken, `%PDF-1.4\n${'not really a pdf '.repeat(50)}\n%%EOF\n`);
+  await withContext(site, async (context) => {
+    const { page, answers } = await openNotes(context);
+    await page.selectOption('#bst-subject', 'Medicine');
+    await page.fill('#bst-title', 'Broken scan');
+    await page.setInputFiles('#bst-file', broken);
+    await page.click('#bst-upload');
+    await expect
+      .poll(() => msg(page), { timeout: 30_000 })
+      .toBe(
+        '✅ Uploaded "Broken scan" to Medicine. (Could not prepare this PDF for fast loading - it works, but big files open slower. Re-saving it as a normal PDF and replacing it will help.)',
+      );
+    const row = noteRow(page, 'Broken scan');
+    await row.waitFor();
+    expect(await row.locator('.bst-meta').innerText()).toMatch(/^1 KB · v1 · updated /);
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      row.getByRole('button', { name: '🔁 Replace PDF' }).click(),
+    ]);
+    await chooser.setFiles(await samplePdf(2));
+    await expect
+      .poll(() => msg(page), { timeout: 30_000 })
+      .toBe(
+        '✅ PDF replaced. Students get the new version next time they open it (offline copies refresh too).',
+      );
+    await expect.poll(() => row.locator('.bst-meta').innerText()).toMatch(/ · v2 · /);
+
+    const cardNames = () =>
+      page
+        .locator('#bst-cards .bst-card-name')
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    const before = await cardNames();
+    for (const answer of ['0', '-2', 'soon']) {
+      answers.push(answer);
+      await page.locator('#bst-cards .bst-row').first().getByRole('button', { name: 'Move to…' }).click();
+    }
+    expect(await cardNames()).toEqual(before);
+    answers.push('99');
+    await page.locator('#bst-cards .bst-row').first().getByRole('button', { name: 'Move to…' }).click();
+    await expect.poll(cardNames).toEqual([...before.slice(1), before[0]]);
+    expect(await msg(page, 'bst-card-msg')).toBe('Unsaved changes — press 💾 Save cards.');
+  });
+});
