@@ -37,18 +37,30 @@ export function liveTestList(live: LiveTests) {
   };
 }
 
-function rankOf(live: LiveTests, attempt: AttemptRow, board: Map<string, number>): number {
+/** Where a submitted attempt stands: its place on the official board, else 1 + the official attempts ahead of it. */
+function rankOf(attempt: AttemptRow, board: AttemptRow[], places: Map<string, number>): number {
   if (attempt.submitted_at === null) return 0;
-  return board.get(attempt.uid) ?? live.attempts.rankOf(attempt);
+  const place = places.get(attempt.uid);
+  if (place) return place;
+  const score = attempt.score ?? 0;
+  const time = attempt.time_taken_sec ?? 0;
+  let ahead = 0;
+  for (const a of board) {
+    const s = a.score ?? 0;
+    if (s < score) break;
+    if (s > score || (a.time_taken_sec ?? 0) < time) ahead++;
+  }
+  return ahead + 1;
 }
 
 /** Ranked attempts first (by rank, an official one before a projected one of the same rank), then open ones. */
 export function attemptReport(live: LiveTests, accounts: Accounts, id: string) {
   const { item, attempts } = live.settledAttempts(id);
-  const board = new Map(live.attempts.board(id).map((a, i) => [a.uid, i + 1]));
+  const board = live.attempts.board(id);
+  const places = new Map(board.map((a, i) => [a.uid, i + 1]));
   const rows: (AdminAttempt & { startedAt: number })[] = attempts.map((a) => ({
-    rank: rankOf(live, a, board),
-    official: board.has(a.uid),
+    rank: rankOf(a, board, places),
+    official: places.has(a.uid),
     name: a.name,
     email: accounts.byUid(a.uid)?.email ?? '',
     score: a.score,
@@ -71,7 +83,7 @@ export function attemptReport(live: LiveTests, accounts: Accounts, id: string) {
   });
   return {
     test: { id: item.id, title: item.title, date: item.date, resultsAt: item.resultsAt },
-    officialParticipants: board.size,
+    officialParticipants: board.length,
     attempts: rows.map(({ startedAt: _, ...row }) => row),
   };
 }
