@@ -79,19 +79,34 @@ test(
       await page.mouse.click(4, 4);
       expect(await page.isHidden('#challenge-share-popup')).toBe(true);
 
-      // The friend opening the challenge gets the paper's UPSC CMS question under the challenger's banner.
+      // The friend opening the challenge gets the whole paper, the UPSC CMS question first, under the banner.
       await withContext(site, async (friendContext) => {
         const friend = await friendContext.newPage();
         await friend.goto(challengeLink);
         await friend.waitForSelector('#quiz-view.active-view #options-container .option-btn');
-        expect(await friend.textContent('#question-tracker')).toContain('1 / 1');
+        expect(await friend.textContent('#question-tracker')).toContain('1 / 6');
         expect(await friend.textContent('#question-text')).toContain(UPSC_QUESTION_START);
         expect(await friend.isVisible('#challenge-banner')).toBe(true);
         expect(await friend.textContent('#challenge-banner-text')).toBe(
-          `You are challenging Asha Rao's score of ${score}/1!`,
+          `You are challenging Asha Rao's score of ${score}/6!`,
         );
       });
       expect(errors).toEqual([]);
     }),
   60_000,
 );
+
+test('a challenge link with a Haryana MO question id opens that question', () =>
+  withContext(site, async (context) => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(
+      `${site.server.url}/?share_quiz=true&challenge=true&creator=Ravi&creatorScore=1&qids=haryanamo-2024-q4`,
+    );
+    await page.waitForSelector('#quiz-view.active-view #options-container .option-btn');
+    expect(await page.textContent('#question-tracker')).toContain('1 / 1');
+    expect(await page.textContent('#question-text')).toContain('A farmer is bitten at night');
+    expect(await page.textContent('#challenge-banner-text')).toBe("You are challenging Ravi's score of 1/1!");
+    expect(errors).toEqual([]);
+  }));

@@ -145,7 +145,12 @@ describe('shared quiz', () => {
 
   beforeEach(() => {
     provideEngineFeatures(stubFeatures<EngineFeatures>({ startQuiz }));
-    provideBankFeatures(stubFeatures<BankFeatures>({ preloadUpscQuestions: async () => pool }));
+    provideBankFeatures(
+      stubFeatures<BankFeatures>({
+        preloadUpscQuestions: async () => pool,
+        preloadTagQuestions: async () => [],
+      }),
+    );
   });
 
   test('a challenge starts with the known questions in pool order and names the challenger', async () => {
@@ -185,12 +190,48 @@ describe('shared quiz', () => {
     );
   });
 
+  test("a state exam's ids are found in its pool after the UPSC CMS ones, loading no pool past the last id", async () => {
+    const statePools: Record<string, QuestionRecord[]> = {
+      haryanamo: [{ id: 'hr-2' }, { id: 'hr-1' }],
+      rajasthanmo: [{ id: 'rj-1' }],
+    };
+    const preloadTagQuestions = vi.fn(async (tag: string) => {
+      if (tag === 'haryanamo') throw new Error('offline');
+      return statePools[tag] ?? [];
+    });
+    provideBankFeatures(
+      stubFeatures<BankFeatures>({ preloadUpscQuestions: async () => pool, preloadTagQuestions }),
+    );
+    sessionStorage.setItem('sharedQuiz_qids', 'rj-1,b');
+    await launchSharedQuiz();
+    expect(state.questions.map((q) => q.id)).toEqual(['b', 'rj-1']);
+    expect(preloadTagQuestions.mock.calls).toEqual([['haryanamo'], ['rajasthanmo']]);
+
+    preloadTagQuestions.mockImplementation(async (tag: string) => statePools[tag] ?? []);
+    preloadTagQuestions.mockClear();
+    sessionStorage.setItem('sharedQuiz_qids', 'hr-1,hr-2');
+    await launchSharedQuiz();
+    expect(state.questions.map((q) => q.id)).toEqual(['hr-2', 'hr-1']);
+    expect(preloadTagQuestions.mock.calls).toEqual([['haryanamo']]);
+
+    preloadTagQuestions.mockClear();
+    sessionStorage.setItem('sharedQuiz_qids', 'a');
+    await launchSharedQuiz();
+    expect(preloadTagQuestions).not.toHaveBeenCalled();
+    expect(startQuiz).toHaveBeenCalledTimes(3);
+  });
+
   test('ids that match nothing end with a toast; an empty pool ends without one', async () => {
     sessionStorage.setItem('sharedQuiz_qids', 'zz');
     await launchSharedQuiz();
     expect(document.getElementById('kvl-toast')?.textContent).toBe('⚠️ Could not load the shared quiz.');
     document.getElementById('kvl-toast')?.remove();
-    provideBankFeatures(stubFeatures<BankFeatures>({ preloadUpscQuestions: async () => [] }));
+    provideBankFeatures(
+      stubFeatures<BankFeatures>({
+        preloadUpscQuestions: async () => [],
+        preloadTagQuestions: async () => [],
+      }),
+    );
     sessionStorage.setItem('sharedQuiz_qids', 'a');
     await launchSharedQuiz();
     expect(document.getElementById('kvl-toast')).toBeNull();
