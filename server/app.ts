@@ -13,6 +13,7 @@ import { registerCommunityRoutes } from './api/community.ts';
 import { registerDailySessionRoutes } from './api/daily-session.ts';
 import { registerMcqOfDayRoutes } from './api/mcq-of-day.ts';
 import { registerMessageRoutes } from './api/messages.ts';
+import { registerPresenceRoutes } from './api/presence.ts';
 import { registerQuestionContextRoutes } from './api/question-context.ts';
 import { registerRajasthanNotesRoutes } from './api/rajasthan-notes.ts';
 import { registerReportRoutes } from './api/reports.ts';
@@ -139,6 +140,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerAdminReportRoutes(app, context);
   registerAiCoachRoutes(app, context);
   registerCommunityRoutes(app, context);
+  registerPresenceRoutes(app, context);
   registerBoosterRoutes(app, context);
   await registerAdminBoosterRoutes(app, context);
   registerRajasthanNotesRoutes(app, settings.bankDir);

@@ -64,6 +64,11 @@ const queries: [string, (r: Role) => Shape, Role[]][] = [
   ],
   ['the provider settings as a whole', () => ({ collection: 'adminSecrets' }), ['admin']],
   [
+    'presence seen in the last two minutes',
+    () => ({ collection: 'presence', filters: [where('lastSeen', '>=', { __ts__: [0, 0] })] }),
+    ['A', 'B', 'admin'],
+  ],
+  [
     "today's board before its reveal",
     () => ({ collection: board, filters: [where('dateStr', '==', TODAY)] }),
     ['admin'],

@@ -32,6 +32,11 @@ function submission(c: Caller, extra: Record<string, unknown> = {}) {
   };
 }
 
+/** A presence heartbeat as the dashboard writes it for this caller. */
+function presence(c: Caller, extra: Record<string, unknown> = {}) {
+  return { uid: c.uid, displayName: 'Student', lastSeen: ts, view: 'Dashboard', online: true, ...extra };
+}
+
 /** A rating as the rating bar writes it for this caller. */
 function rating(c: Caller, extra: Record<string, unknown> = {}) {
   const signedIn = c.idToken !== '';
@@ -172,6 +177,42 @@ const cases: [string, Case][] = [
   ],
   ['ratings: read', { path: () => 'feedback/f1', op: 'read', allowed: ['admin'] }],
   ['rating: update', { path: () => 'feedback/f1', op: 'update', data: (c) => rating(c), allowed: [] }],
+  [
+    'presence: own heartbeat',
+    { path: () => `presence/${A().uid}`, op: 'create', data: (c) => presence(c), allowed: ['A'] },
+  ],
+  [
+    'presence: another student’s entry',
+    { path: () => `presence/${A().uid}`, op: 'create', data: () => presence(A()), allowed: ['A'] },
+  ],
+  [
+    'presence: a client time',
+    {
+      path: () => `presence/${A().uid}`,
+      op: 'create',
+      data: (c) => presence(c, { lastSeen: 5 }),
+      allowed: [],
+    },
+  ],
+  [
+    'presence: an extra field or a long label',
+    {
+      path: () => `presence/${A().uid}`,
+      op: 'update',
+      data: (c) => presence(c, { view: 'v'.repeat(61) }),
+      allowed: [],
+    },
+  ],
+  [
+    'presence: an unknown field',
+    {
+      path: () => `presence/${A().uid}`,
+      op: 'create',
+      data: (c) => presence(c, { ip: '1.2.3.4' }),
+      allowed: [],
+    },
+  ],
+  ['presence: read', { path: () => `presence/${A().uid}`, op: 'read', allowed: ['A', 'B', 'admin'] }],
   [
     'test schedule: read',
     { path: () => 'settings/testSchedule', op: 'read', allowed: ['guest', 'A', 'B', 'admin'] },

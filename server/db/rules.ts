@@ -154,6 +154,19 @@ const questionReport: Condition = ({ auth, after, now }) => {
 
 const FEEDBACK_FIELDS = ['rating', 'suggestion', 'timestamp', 'userId', 'userEmail'];
 /** A rating of the app: the caller's own (or "anonymous" only when signed out), 1 to 5 stars, a short note. */
+const PRESENCE_FIELDS = ['uid', 'displayName', 'lastSeen', 'view', 'online'];
+/** A heartbeat replaces the student's own presence entry whole, with the server's time. */
+const presenceEntry: Condition = ({ auth, params, after, now }) =>
+  auth !== null &&
+  after !== null &&
+  params.uid === auth.uid &&
+  onlyFields(after, PRESENCE_FIELDS) &&
+  after.uid === auth.uid &&
+  text(after.displayName, 100) &&
+  text(after.view, 60) &&
+  isServerTime(after.lastSeen, now) &&
+  typeof after.online === 'boolean';
+const signedIn = (r: { auth: Identity | null }) => r.auth !== null;
 const feedbackEntry: Condition = ({ auth, after, now }) => {
   if (!after || !onlyFields(after, FEEDBACK_FIELDS)) return false;
   const rater = auth
@@ -253,6 +266,7 @@ export const RULES: Rule[] = [
     update: owner('uid'),
   },
   { path: 'feedback/{id}', read: admin, list: admin, create: feedbackEntry },
+  { path: 'presence/{uid}', read: signedIn, list: signedIn, create: presenceEntry, update: presenceEntry },
   { path: 'notifications/{id}', read: anyone, list: anyone, create: admin, update: admin, delete: admin },
   { path: 'settings/{id}', read: anyone, list: anyone, create: admin, update: admin, delete: admin },
   {

@@ -1,6 +1,6 @@
 /**
  * Social and messaging: the chat with the admin team, the members' group card, the messaging-app button, the
- * rating bar and sharing, with the least form of invite routing.
+ * rating bar, sharing and the dashboard's presence counter, with the least form of invite routing and squads.
  */
 import { storedText } from '../platform/storage.ts';
 
@@ -11,12 +11,11 @@ export { closeShareSessionModal, openShareSessionModal } from './share-session.t
 /** The squads panel and the public chat of the UPSC CMS dashboard: not built yet. */
 export function initSquadsUI(): void {}
 
-/** The dashboard's live counters of students online and solving: not built yet. */
-export function startPresenceSystem(): void {}
 export { initMessaging, openChat } from './chat-overlay.ts';
 export { initCommunity, markCommunityJoined } from './community.ts';
 export { updateMessagesUI } from './notices.ts';
 export { requestAgentNudge } from './nudge.ts';
+export { startPresenceSystem } from './presence.ts';
 export { startMessagesListener } from './thread-listener.ts';
 export { initWhatsAppFab } from './wa-fab.ts';
 
