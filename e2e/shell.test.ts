@@ -87,10 +87,15 @@ describe('start-up', () => {
   test('deep links go to storage for their takers, in order, and the address is cleaned', () =>
     withContext(site, async (context) => {
       await context.addInitScript(recordStorageWrites);
-      const { page, errors } = await openPage(
-        site,
-        context,
-        '/?t=sched1&ref=uid7&rq=q9&ret=upscCms&qt=Heart&share_quiz=true&qids=a,b&challenge=true&bogus=%E0%A4&x#frag',
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(
+        `${site.server.url}/?t=sched1&ref=uid7&rq=q9&ret=upscCms&qt=Heart&share_quiz=true&qids=a,b&challenge=true&bogus=%E0%A4&x#frag`,
+      );
+      // The test link then routes to the Tests view, where the unknown test says it is no longer available.
+      await page.waitForFunction(
+        () => document.getElementById('kvl-toast')?.textContent === 'This test link is no longer available.',
       );
       expect(page.url()).toBe(`${site.server.url}/`);
       expect(await page.evaluate(() => history.state)).toEqual({ path: `${site.server.url}/` });
