@@ -96,7 +96,7 @@ test(
   60_000,
 );
 
-test('a challenge link with a Haryana MO question id opens that question', () =>
+test('a challenge link with a Haryana MO question id opens that question, its explanation in four sections', () =>
   withContext(site, async (context) => {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -108,5 +108,13 @@ test('a challenge link with a Haryana MO question id opens that question', () =>
     expect(await page.textContent('#question-tracker')).toContain('1 / 1');
     expect(await page.textContent('#question-text')).toContain('A farmer is bitten at night');
     expect(await page.textContent('#challenge-banner-text')).toBe("You are challenging Ravi's score of 1/1!");
+    await tapOption(page, 'A');
+    await page.waitForSelector('#feedback-area:not([hidden]) #explanation-text h3');
+    expect(await page.$$eval('#explanation-text h3', (h) => h.map((x) => x.textContent))).toEqual([
+      '🎯 1. DIRECT ANSWER & CORE FACT',
+      '⚡ 2. HIGH-YIELD DIFFERENTIAL TABLE',
+      '💡 3. MNEMONIC HOOK',
+      '📖 4. STANDARD TEXTBOOK REFERENCE',
+    ]);
     expect(errors).toEqual([]);
   }));

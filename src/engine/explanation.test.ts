@@ -163,16 +163,36 @@ describe('rendering', () => {
   });
 });
 
-test('no explanation of the sample banks shows a bold mark as text', () => {
+/** Every explanation of the sample bank files, named by file and question id. */
+function sampleExplanations(): { name: string; explanation: string }[] {
   const folder = resolve(import.meta.dirname, '../../public/static/data');
-  const shown: string[] = [];
+  const found: { name: string; explanation: string }[] = [];
   for (const file of readdirSync(folder).filter((name) => name.startsWith('questions_'))) {
     for (const question of JSON.parse(readFileSync(resolve(folder, file), 'utf8')) as QuestionRecord[]) {
-      if (typeof question.explanation !== 'string') continue;
-      const block = document.createElement('div');
-      block.innerHTML = parseMarkdownSafe(question.explanation);
-      if (block.textContent?.includes('**')) shown.push(`${file}: ${question.id}`);
+      if (typeof question.explanation === 'string')
+        found.push({ name: `${file}: ${question.id}`, explanation: question.explanation });
     }
   }
+  return found;
+}
+
+test('no explanation of the sample banks shows a bold mark as text', () => {
+  const shown: string[] = [];
+  for (const { name, explanation } of sampleExplanations()) {
+    const block = document.createElement('div');
+    block.innerHTML = parseMarkdownSafe(explanation);
+    if (block.textContent?.includes('**')) shown.push(name);
+  }
   expect(shown).toEqual([]);
+});
+
+test('every explanation of the sample banks numbers its sections in order without a gap', () => {
+  const gaps: string[] = [];
+  for (const { name, explanation } of sampleExplanations()) {
+    const numbers = [...formatExplanationMarkdown(explanation).matchAll(/class="expl-sec-(\d)"/g)].map(
+      (match) => Number(match[1]),
+    );
+    if (numbers.some((n, i) => n !== i + 1)) gaps.push(`${name}: ${numbers.join(', ')}`);
+  }
+  expect(gaps).toEqual([]);
 });
