@@ -20,9 +20,10 @@ function segments(path: string): string[] {
 }
 
 export function writeGuard(auth: Identity | null): WriteGuard {
-  return (write, before, after, now, exists) => {
+  return (write, before, after, now, stored) => {
     const op: Operation = after === null ? 'delete' : before === null ? 'create' : 'update';
-    assertAllowed(write.doc.segments, op, { auth, before, after, now, exists });
+    const exists = (path: string) => stored(path) !== null;
+    assertAllowed(write.doc.segments, op, { auth, before, after, now, exists, stored });
   };
 }
 

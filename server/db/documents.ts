@@ -32,7 +32,8 @@ export type WriteGuard = (
   before: DocData | null,
   after: DocData | null,
   now: Timestamp,
-  exists: (path: string) => boolean,
+  /** A document as the commit has it so far (null when missing). */
+  stored: (path: string) => DocData | null,
 ) => void;
 
 /** Runs inside a commit's transaction after its writes, and may add writes of its own. */
@@ -163,7 +164,7 @@ export class DocumentStore {
         const before = this.get(write.doc.path);
         assertPrecondition(write.precondition, write.doc.path, before?.version);
         const data = applyWrite(write, before?.data ?? null, now);
-        guard?.(write, before?.data ?? null, data, now, (path) => this.get(path) !== null);
+        guard?.(write, before?.data ?? null, data, now, (path) => this.get(path)?.data ?? null);
         if (data === null) {
           if (before) this.#sql.remove.run(write.doc.path);
           record(write.doc, before, null);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Caller, type Callers, ROLES, type Role, startWithCallers } from './test-callers.ts';
+import { type Caller, type Callers, permitted, ROLES, type Role, startWithCallers } from './test-callers.ts';
 
 let fixture: Callers;
 let callers: Record<Role, Caller>;
@@ -350,13 +350,7 @@ async function attempt(c: Caller, path: string, op: Op, data: Record<string, unk
             op === 'delete' ? { op: 'delete', path } : { op: 'set', path, data, merge: op === 'update' },
           ],
         });
-  try {
-    await request;
-    return true;
-  } catch (err) {
-    expect((err as { code: string }).code).toBe('permission-denied');
-    return false;
-  }
+  return permitted(request);
 }
 
 describe('access rules', () => {

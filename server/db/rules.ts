@@ -24,6 +24,8 @@ export interface AccessRequest {
   now: Timestamp;
   /** Whether a document is stored, as the commit has it so far (writes only). */
   exists?: (path: string) => boolean;
+  /** A stored document, as the commit has it so far (writes only). */
+  stored?: (path: string) => DocData | null;
 }
 
 /** A query as its rule sees it: decided from its shape before it runs, never from what it would return. */
@@ -243,6 +245,102 @@ const miniSubmission: Condition = ({ auth, params, after, now }) =>
   numberIn(after.clientSubmittedAt, 0, Number.MAX_SAFE_INTEGER) &&
   isServerTime(after.submittedAt, now);
 
+/** The public lobby is kept as a squad record of its own under this code. */
+export const LOBBY_CODE = 'GENERAL';
+const SQUAD_CODE = /^SQUAD-[0-9A-Z]{1,4}$/;
+const SQUAD_TEXT_MAX = 4000;
+const NAME_MAX = 100;
+
+function squadMember(entry: Value | undefined): boolean {
+  const v = entry as DocData;
+  return (
+    isMap(entry) &&
+    onlyFields(v, ['name', 'mastery', 'joinedAt']) &&
+    text(v.name, NAME_MAX) &&
+    Number.isInteger(v.mastery) &&
+    numberIn(v.mastery, 0, 100) &&
+    numberIn(v.joinedAt, 0, Number.MAX_SAFE_INTEGER)
+  );
+}
+const lobbyRecord: Condition = ({ auth, after, now }) =>
+  auth !== null &&
+  after !== null &&
+  onlyFields(after, ['code', 'name', 'createdAt']) &&
+  after.code === LOBBY_CODE &&
+  after.name === 'General Public Lobby' &&
+  isServerTime(after.createdAt, now);
+/** A new squad: a free code of the squad form, formed by the caller, who is its only member. */
+const squadCreate: Condition = (r) => {
+  const { auth, params, after, now } = r;
+  if (params.code === LOBBY_CODE) return lobbyRecord(r);
+  if (auth === null || after === null || !SQUAD_CODE.test(params.code)) return false;
+  const members = after.members as DocData;
+  return (
+    onlyFields(after, ['code', 'createdBy', 'createdAt', 'members']) &&
+    after.code === params.code &&
+    after.createdBy === auth.uid &&
+    isServerTime(after.createdAt, now) &&
+    isMap(members) &&
+    Object.keys(members).length === 1 &&
+    squadMember(members[auth.uid])
+  );
+};
+/** A member joins, updates or leaves: only the caller's own `members.<uid>` entry may change. */
+const squadUpdate: Condition = (r) => {
+  const { auth, params, before, after } = r;
+  if (params.code === LOBBY_CODE) return lobbyRecord(r);
+  if (auth === null || before === null || after === null) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys)
+    if (key !== 'members' && !valuesEqual(before[key] ?? null, after[key] ?? null)) return false;
+  const was = (isMap(before.members) ? before.members : {}) as DocData;
+  if (!isMap(after.members)) return false;
+  const is = after.members as DocData;
+  const uids = new Set([...Object.keys(was), ...Object.keys(is)]);
+  for (const uid of uids)
+    if (uid !== auth.uid && !valuesEqual(was[uid] ?? null, is[uid] ?? null)) return false;
+  return is[auth.uid] === undefined || squadMember(is[auth.uid]);
+};
+const squadRead: PathCondition = (r) => r.params.code === LOBBY_CODE || r.auth !== null;
+
+const SYSTEM_TEXTS = [
+  /^🎉 Squad SQUAD-[0-9A-Z]{1,4} created! Share this code\.$/u,
+  /^👋 .{1,100} joined!$/u,
+  /^👋 .{1,100} joined via invite link!$/u,
+  /^🚪 .{1,100} left\.$/u,
+];
+/**
+ * A chat message: user messages under the caller's own id, from a member (anyone signed in in the lobby);
+ * the squads' own notices as "System", never in the lobby. Always the server's time, bounded texts.
+ */
+const squadMessage: Condition = ({ auth, params, after, now, stored }) => {
+  if (auth === null || after === null) return false;
+  const squad = stored?.(`squads/${params.code}`) ?? null;
+  if (
+    squad === null ||
+    !onlyFields(after, ['senderName', 'senderId', 'text', 'type', 'timestamp']) ||
+    !text(after.text, SQUAD_TEXT_MAX) ||
+    after.text.trim() === '' ||
+    !isServerTime(after.timestamp, now)
+  )
+    return false;
+  const lobby = params.code === LOBBY_CODE;
+  if (after.type === 'user')
+    return (
+      after.senderId === auth.uid &&
+      text(after.senderName, NAME_MAX) &&
+      (lobby || (isMap(squad.members) && (squad.members as DocData)[auth.uid] !== undefined))
+    );
+  return (
+    !lobby &&
+    after.type === 'system' &&
+    after.senderId === 'system' &&
+    after.senderName === 'System' &&
+    SYSTEM_TEXTS.some((t) => t.test(after.text as string))
+  );
+};
+const lobbyOrSignedIn: PathCondition = (r) => r.params.code === LOBBY_CODE || r.auth !== null;
+
 export const RULES: Rule[] = [
   {
     path: 'users/{uid}/referrals/{referredUid}',
@@ -312,6 +410,14 @@ export const RULES: Rule[] = [
       fields: ['email'],
       visibleTo: (r) => isAdmin(r.auth) || (r.auth !== null && r.before?.userId === r.auth.uid),
     },
+  },
+  { path: 'squads/{code}', read: squadRead, create: squadCreate, update: squadUpdate, delete: admin },
+  {
+    path: 'squads/{code}/messages/{id}',
+    read: lobbyOrSignedIn,
+    list: lobbyOrSignedIn,
+    create: squadMessage,
+    delete: admin,
   },
 ];
 

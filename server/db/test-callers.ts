@@ -69,3 +69,14 @@ export async function startWithCallers(): Promise<Callers> {
     },
   };
 }
+
+/** Whether the request went through; any failure but the rules' refusal fails the test. */
+export async function permitted(request: Promise<unknown>): Promise<boolean> {
+  try {
+    await request;
+    return true;
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'permission-denied') throw err;
+    return false;
+  }
+}

@@ -56,13 +56,18 @@ export function deleteDoc(ref: DocumentReference): Promise<void> {
   return commit(ref.firestore, [deleteWrite(ref)]);
 }
 
+/** Writes a new document only if none is stored there; `already-exists` otherwise, and nothing is written. */
+export function createDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return commit(ref.firestore, [{ ...setWrite(ref, data), op: 'create' }]);
+}
+
 /** Creates a document with a random id; the id is never reused, so nothing existing is overwritten. */
 export async function addDoc(
   collectionRef: CollectionReference,
   data: DocumentData,
 ): Promise<DocumentReference> {
   const ref = doc(collectionRef);
-  await commit(ref.firestore, [{ ...setWrite(ref, data), op: 'create' }]);
+  await createDoc(ref, data);
   return ref;
 }
 

@@ -44,6 +44,7 @@ export {
 } from './db-values.ts';
 export {
   addDoc,
+  createDoc,
   deleteDoc,
   type SetOptions,
   setDoc,

@@ -5,9 +5,10 @@
 import { db } from '../platform/backend.ts';
 import { addDoc, collection, serverTimestamp } from '../platform/db.ts';
 import { byId, el } from '../platform/dom.ts';
-import { isList, isRecord, SOLVE_HISTORY_KEY, storedJson, storedText } from '../platform/storage.ts';
+import { isList, isRecord, storedJson, storedText } from '../platform/storage.ts';
 import { account } from '../shell/features/account.ts';
 import { anyDialogOpen } from '../shell/open-dialogs.ts';
+import { SOLVE_HISTORY } from './device-history.ts';
 
 const BAR_ID = 'rate-toast';
 const POLL_MS = 30_000;
@@ -24,7 +25,6 @@ const DISMISSALS = storedJson('kavrelo_rate_dismissals', {
   isValid: isRecord,
 });
 const VISIT_DAYS = storedJson('kavrelo_visit_days', { fallback: () => [] as string[], isValid: isList });
-const SOLVE_HISTORY = storedJson(SOLVE_HISTORY_KEY, { fallback: () => [] as unknown[], isValid: isList });
 
 const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
