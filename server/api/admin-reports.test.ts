@@ -198,7 +198,7 @@ describe('reports and answer fixes', () => {
 describe('the AI verdict on a report', () => {
   const review = (reportId: string) => call('POST', '/api/admin/review-question', { reportId });
 
-  test('without a provider, a missing report or a missing key the console gets the Part’s texts', async () => {
+  test('without a provider, a missing report or a missing key the console gets its own clear texts', async () => {
     const id = await report(QID);
     expect(await review(id)).toEqual({
       status: 503,

@@ -7,7 +7,7 @@ import type { BankCache } from '../bank/bank-cache.ts';
 import type { ScheduleRow } from './schedule.ts';
 
 const HOME_BANK = 'rajasthanmo';
-/** What a student may see of a question while the test runs: nothing that gives the answer away (S11). */
+/** What a student may see of a question while the test runs: nothing that gives the answer away. */
 const SHOWN_FIELDS = [
   'id',
   'question_no',

@@ -1,6 +1,6 @@
 /**
- * Daily tests and live tests: the scheduled live tests (tests-view, live-attempt, live-result) and the least forms
- * of the daily tests the main page needs.
+ * Daily tests and live tests: the daily mini tests, the state and UPSC CMS sessions and the scheduled live tests
+ * (tests-view, live-attempt, live-result), as the rest of the page calls them.
  */
 
 import type { DailyMiniTag } from '../bank/session-keys.ts';

@@ -1,6 +1,6 @@
 /**
- * Progress, habits and game arena: what the rest of the page calls. The habit bar is a least form that keeps
- * its name until it is built here.
+ * Progress, habits and game arena: what the rest of the page calls. The home page has no habit bar element, so
+ * `updateHabitBar` has nothing to draw; the shell's refresh steps still call it where a bar would be redrawn.
  */
 
 export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
