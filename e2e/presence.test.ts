@@ -54,7 +54,7 @@ test('presence: two students on the dashboard, one solving elsewhere, offline an
     await expect.poll(() => counts(a.page)).toEqual(['29', '16']);
 
     // The second student's page goes away: its entry is marked offline.
-    await b.page.close();
+    await b.page.close({ runBeforeUnload: true });
     await expect.poll(() => counts(a.page), { timeout: 15_000 }).toEqual(['28', '16']);
     expect(a.errors).toEqual([]);
   } finally {
