@@ -86,6 +86,11 @@ test('a right answer unlocks badges and a rank, and home shows the records', {
     expect(await textOf(page, '#home-hw-rank-name')).toBe('Jr. Resident');
     await expect.poll(() => textOf(page, '#home-hw-xp-val')).toBe('10 / 50');
     expect(await textOf(page, '#hw-agent-banana-count')).toBe('500');
+    expect(await textOf(page, '#habit-bar .habit-rank b')).toBe('💊 Jr. Resident');
+    expect(await textOf(page, '#habit-bar .habit-bananas b')).toBe('🍌 500');
+    expect(await textOf(page, '#habit-bar .habit-goal small')).toBe('10/50 today');
+    expect(await textOf(page, '#habit-bar .habit-streak b')).toBe('🔥 1');
+    expect(await page.locator('#habit-bar .habit-dot.today.active').count()).toBe(1);
     // Five seeded answers (2 to 6 days ago) and today's two.
     expect(await textOf(page, '#hw-greet-sub')).toMatch(/ · 7 questions this week$/);
     expect(await page.evaluate(() => document.body.classList.contains('hw-has-data'))).toBe(true);

@@ -1,9 +1,19 @@
 /**
- * Progress, habits and game arena: what the rest of the page calls. The home page has no habit bar element, so
- * `updateHabitBar` has nothing to draw; the shell's refresh steps still call it where a bar would be redrawn.
+ * Progress, habits and game arena: what the rest of the page calls.
  */
 
 export { type AchievementContext, buildAchievementContext, checkAchievements } from './achievements.ts';
+export {
+  getVantorCmsPool,
+  handleVantorCmsNav,
+  showClearanceChoiceScreen,
+  showUpscVantorCms,
+  startVantorCms,
+} from './arena/arena.ts';
+export { initAiDuelBuilder, updateAiDuelBuilderOptions } from './arena/duel-builder.ts';
+export { resuscitatePatient } from './arena/lives.ts';
+export { daVozirReact, updateDaVozirHealth } from './arena/mascot.ts';
+export { drawPatient, updatePatientStatusUI, updatePatientWalkingTrack } from './arena/patient.ts';
 export { renderAchievementBadges } from './badge-grid.ts';
 export { showBananaPop, showXPPop } from './banana-pop.ts';
 export { getStudyCommitment, loadCloudCommitment, type StudyCommitment } from './commitment.ts';
@@ -17,6 +27,7 @@ export {
 export { startDailyLesson } from './daily-lesson-start.ts';
 export { checkAndShowDailyPopup } from './daily-popup.ts';
 export { appendDeviceHistory } from './device-history.ts';
+export { updateHabitBar } from './habit-bar.ts';
 export { initHomeHero } from './home.ts';
 export { updateHomeStats } from './home-stats.ts';
 export { checkOnboarding, initOnboardingListeners } from './onboarding.ts';
@@ -37,17 +48,3 @@ export {
   XP_PER_CORRECT,
   type XpData,
 } from './xp-store.ts';
-
-export function updateHabitBar(): void {}
-
-export {
-  getVantorCmsPool,
-  handleVantorCmsNav,
-  showClearanceChoiceScreen,
-  showUpscVantorCms,
-  startVantorCms,
-} from './arena/arena.ts';
-export { initAiDuelBuilder, updateAiDuelBuilderOptions } from './arena/duel-builder.ts';
-export { resuscitatePatient } from './arena/lives.ts';
-export { daVozirReact, updateDaVozirHealth } from './arena/mascot.ts';
-export { drawPatient, updatePatientStatusUI, updatePatientWalkingTrack } from './arena/patient.ts';
