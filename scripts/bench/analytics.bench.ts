@@ -8,7 +8,7 @@ import type { SocketLike } from '../../src/platform/db-connection.ts';
 import { getFirestore } from '../../src/platform/db-refs.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
-import { bundlePage } from './page-bundle.ts';
+import { bundlePage, loadBundle } from './page-bundle.ts';
 
 // Script time in Chromium of the Progress view (UPSC CMS and a state exam) and of the pattern analysis over the
 // 20,000-question synthetic bank with a full solve history; then the typed-document backfill of 2,000 topics and
@@ -74,19 +74,12 @@ try {
   const stats = topicStats(subjects);
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.url}/api/health`);
-  await page.evaluate(
-    (records) => {
-      for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
-    },
-    {
-      kavrelo_solve_history: JSON.stringify(entries),
-      kavrelo_topic_stats: JSON.stringify(stats),
-      progress_year_2024_haryanamo: JSON.stringify({ index: 40, total: 100 }),
-      progress_year_2022_haryanamo: JSON.stringify({ index: 99, total: 100 }),
-    },
-  );
-  await page.evaluate(bundle);
+  await loadBundle(page, server.url, bundle, {
+    kavrelo_solve_history: JSON.stringify(entries),
+    kavrelo_topic_stats: JSON.stringify(stats),
+    progress_year_2024_haryanamo: JSON.stringify({ index: 40, total: 100 }),
+    progress_year_2022_haryanamo: JSON.stringify({ index: 99, total: 100 }),
+  });
   const [upscSize, allSize] = await page.evaluate(
     (html) => (window as unknown as BenchWindow).bench.load(html),
     markup,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
-import { bundlePage } from './page-bundle.ts';
+import { bundlePage, loadBundle } from './page-bundle.ts';
 
 // On the 20,000-question synthetic bank: the time of `loadQuestions` for one year through the app server and
 // through the static fallback (fetch, parse, filter, sort), and the script time of drawing a catalog screen with
@@ -92,8 +92,7 @@ const [server, browser, bundle] = await Promise.all([
 try {
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.url}/api/health`);
-  await page.addScriptTag({ content: bundle });
+  await loadBundle(page, server.url, bundle);
   await page.evaluate((html) => (window as unknown as BenchWindow).bench.load(html), markup);
 
   console.log(`bank: ${Object.values(banks).reduce((n, b) => n + b.length, 0)} questions`);

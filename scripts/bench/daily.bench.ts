@@ -5,7 +5,7 @@ import { launchBrowser } from '../../e2e/browser.ts';
 import { checkWrites } from '../../server/db/index.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
-import { bundlePage } from './page-bundle.ts';
+import { bundlePage, loadBundle } from './page-bundle.ts';
 
 // Script time in Chromium of the daily mini test's rotation over the synthetic UPSC CMS pool, and the query and
 // drawing of one date's board holding 2,000 entries.
@@ -53,8 +53,7 @@ try {
   }
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.url}/api/health`);
-  await page.evaluate(bundle);
+  await loadBundle(page, server.url, bundle);
   const size = await page.evaluate(() => (window as unknown as BenchWindow).bench.load());
   const rotation = (
     await page.evaluate(

@@ -3,6 +3,7 @@
  * and the builder's count drawn exactly as the hub draws them.
  */
 import { preloadUpscQuestions } from '../../src/bank/pools.ts';
+import '../../src/hub/register.ts';
 import { initCustomBuilder, updateBuilderOptions } from '../../src/hub/builder-view.ts';
 import { renderUpscChapters, renderUpscSubjects, renderUpscTopics } from '../../src/hub/drill-view.ts';
 import { initEls } from '../../src/shell/els.ts';

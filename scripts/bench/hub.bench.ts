@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
-import { bundlePage } from './page-bundle.ts';
+import { bundlePage, loadBundle } from './page-bundle.ts';
 
 // Script time in Chromium of the UPSC CMS hub's subject, chapter and topic lists and of the custom builder's live
 // count after each filter change, over the 20,000-question synthetic bank and a full solve history.
@@ -53,16 +53,9 @@ const [server, browser, bundle] = await Promise.all([
 try {
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.url}/api/health`);
   const ids = banks.upscmo.map((q) => q.id);
   const subjects = [...new Set(banks.upscmo.map((q) => q.subject))];
-  await page.evaluate(
-    (records) => {
-      for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
-    },
-    deviceRecords(ids, subjects),
-  );
-  await page.addScriptTag({ content: bundle });
+  await loadBundle(page, server.url, bundle, deviceRecords(ids, subjects));
   const size = await page.evaluate((html) => (window as unknown as BenchWindow).bench.load(html), markup);
 
   const runs = await page.evaluate((count) => {

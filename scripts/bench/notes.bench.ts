@@ -5,6 +5,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { signUpOn } from '../../e2e/accounts-steps.ts';
 import { launchBrowser } from '../../e2e/browser.ts';
+import { newContext } from '../../e2e/site.ts';
 import { addNote } from '../../server/booster/notes-store.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { buildSite } from './site-build.ts';
@@ -67,7 +68,8 @@ try {
     },
     0,
   );
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  // The phone-sized profile of the browser tests, which closes the onboarding questionnaire whenever it appears.
+  const context = await newContext({ server, browser });
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   await page.waitForSelector('#home-view.active-view');

@@ -1,7 +1,7 @@
 import { launchBrowser } from '../../e2e/browser.ts';
 import { MAX_DOCUMENT_BYTES } from '../../server/db/documents.ts';
 import { startTestServer } from '../../test/server-harness.ts';
-import { bundlePage } from './page-bundle.ts';
+import { bundlePage, loadBundle } from './page-bundle.ts';
 
 // One practice answer's bookkeeping (solve history, its upload timer, topic statistics, badge check, XP) in
 // Chromium with a full solve history and a large topic map, and the size of the cloud documents those records
@@ -83,8 +83,7 @@ const [server, browser, bundle] = await Promise.all([
 try {
   const page = await (await browser.newContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.url}/api/health`);
-  await page.addScriptTag({ content: bundle });
+  await loadBundle(page, server.url, bundle);
   const uid = await page.evaluate(() => (window as unknown as BenchWindow).bench.signUp('bench@example.com'));
   await page.evaluate((records) => {
     for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);

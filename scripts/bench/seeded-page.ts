@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
-import { bundlePage } from './page-bundle.ts';
+import { bundlePage, loadBundle } from './page-bundle.ts';
 
 /**
  * Runs `measure` on a page of the real server's origin whose device storage holds `records` and which has
@@ -20,11 +20,7 @@ export async function withSeededPage(
   try {
     const page = await (await browser.newContext()).newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`${server.url}/api/health`);
-    await page.evaluate((stored) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    }, records);
-    await page.addScriptTag({ content: bundle });
+    await loadBundle(page, server.url, bundle, records);
     await measure(page);
   } finally {
     await browser.close();
