@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerAdminBoosterRoutes } from './api/admin-booster.ts';
 import { registerAdminMessageRoutes } from './api/admin-messages.ts';
 import { registerAdminReportRoutes } from './api/admin-reports.ts';
+import { registerAdminStatsRoutes } from './api/admin-stats.ts';
 import { registerAiCoachRoutes } from './api/ai-coach.ts';
 import { registerAiReviewRoutes } from './api/ai-review.ts';
 import { registerAnalyticsRoutes } from './api/analytics.ts';
@@ -129,6 +130,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   registerDbRoutes(app, context);
   await registerAuthRoutes(app, context.auth);
   registerAnalyticsRoutes(app, context);
+  registerAdminStatsRoutes(app, context);
   registerReportRoutes(app, context);
   registerQuestionContextRoutes(app, context.bank);
   registerAiReviewRoutes(app, context);

@@ -53,6 +53,7 @@ test.each([
   ['an over-long view', { sessionId: 'sess_a_1', view: 'x'.repeat(61), isNew: false }],
   ['isNew that is not a flag', { sessionId: 'sess_a_1', view: 'Home', isNew: 'yes' }],
   ['a list', [1, 2]],
+  ['a path that is an address', { sessionId: 'sess_a_1', view: 'Home', path: 'https://example.org/' }],
 ])('bad input (%s) gets a clear 400 and stores nothing', async (_name, body) => {
   const before = rows().length;
   const reply = await beat(body);
@@ -92,6 +93,15 @@ test("a signed-in student's report carries the identity of the ID token, never t
     { ...row(body), uid: user.uid, email: 'meera@example.org', display_name: 'Dr. Meera' },
     row(body),
   ]);
+});
+
+test("a visit's address, path and browser are kept for the traffic page", async () => {
+  const body = { sessionId: 'sess_visit01_1700000000000', view: 'Home', isNew: true, path: '/admin/' };
+  expect((await beat(body, { 'user-agent': 'Mozilla/5.0 (iPhone) Mobile' })).status).toBe(204);
+  const stored = server.server.context.store
+    .prepare('SELECT ip, path, user_agent FROM analytics_heartbeats ORDER BY id DESC LIMIT 1')
+    .get();
+  expect(stored).toEqual({ ip: '127.0.0.1', path: '/admin/', user_agent: 'Mozilla/5.0 (iPhone) Mobile' });
 });
 
 function row(body: { sessionId: string; view: string; isNew: boolean }) {

@@ -1,4 +1,5 @@
 /** The console's requests to the app server: the administrator's current ID token, sent with no scheme word. */
+import type { User } from '../platform/auth.ts';
 import { auth } from '../platform/backend.ts';
 
 export async function adminAuthHeaders(extra: Record<string, string> = {}): Promise<Record<string, string>> {
@@ -28,4 +29,17 @@ export async function adminJson<T = Record<string, unknown>>(
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Asks the server whether the account is an administrator: a verified e-mail of its administrator setting. */
+export async function isAdministrator(user: User): Promise<boolean> {
+  try {
+    const reply = await fetch('/api/admin-status', {
+      headers: { Authorization: `Bearer ${await user.getIdToken()}` },
+      cache: 'no-store',
+    });
+    return reply.ok && ((await reply.json()) as { admin?: unknown }).admin === true;
+  } catch {
+    return false;
+  }
 }

@@ -2,20 +2,8 @@
 import { onAuthStateChanged, signInWithPopup, signOut, type User } from '../platform/auth.ts';
 import { auth, provider } from '../platform/backend.ts';
 import { byId, setText } from '../platform/dom.ts';
+import { isAdministrator } from './admin-http.ts';
 import { runAdmissionLoads, wireTabs } from './tabs.ts';
-
-/** Asks the server whether the account is an administrator: a verified e-mail of its administrator setting. */
-async function isAdministrator(user: User): Promise<boolean> {
-  try {
-    const reply = await fetch('/api/admin-status', {
-      headers: { Authorization: `Bearer ${await user.getIdToken()}` },
-      cache: 'no-store',
-    });
-    return reply.ok && ((await reply.json()) as { admin?: unknown }).admin === true;
-  } catch {
-    return false;
-  }
-}
 
 function showDiagnostic(message: string): void {
   setText('diagnostic-msg', message);

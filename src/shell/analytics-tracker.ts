@@ -16,6 +16,7 @@ export interface HeartbeatReport {
   sessionId: string;
   view: string;
   isNew: boolean;
+  path: string;
   email: string | null;
   displayName: string | null;
 }
@@ -49,6 +50,7 @@ async function send(isNew: boolean): Promise<void> {
       sessionId: visitId,
       view: currentView,
       isNew,
+      path: location.pathname,
       email: identity?.email ?? null,
       displayName: identity?.displayName ?? null,
     };
