@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { docsIn, signUpOn, uidOf } from './accounts-steps.ts';
 import { ist, moveServerClockTo } from './clock-steps.ts';
-import { newContext, type OpenedPage, openPage, useSite } from './site.ts';
+import { activeView, newContext, type OpenedPage, openPage, useSite } from './site.ts';
 
 const site = useSite({ testClock: true });
 const DATE = '2026-03-10';
@@ -133,7 +133,7 @@ test('test links in a fresh browser: an unknown id says so; session and daily li
     await unknown.page.waitForFunction(
       () => document.getElementById('kvl-toast')?.textContent === 'This test link is no longer available.',
     );
-    expect(await unknown.page.isVisible('#tests-view')).toBe(true);
+    expect(await activeView(unknown.page)).toBe('tests-view');
 
     const session = await openLink(context, '/?t=morning');
     await session.page.waitForSelector('#login-modal:not([hidden])');
