@@ -90,7 +90,8 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     store,
     bank: new BankCache(store),
     writeLimits: new WriteLimiter(),
-    ...createDocumentServices(settings, store, logFailure, Date.now, clock.now),
+    // Read through the global at each call, so a test that fakes the clock reaches the sign-in service too.
+    ...createDocumentServices(settings, store, logFailure, () => Date.now(), clock.now),
   };
 
   registerSecurityHeaders(app, settings);
