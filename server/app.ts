@@ -89,7 +89,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     clock,
     store,
     bank: new BankCache(store),
-    writeLimits: new WriteLimiter(),
+    writeLimits: new WriteLimiter(settings.writeLimits),
     // Read through the global at each call, so a test that fakes the clock reaches the sign-in service too.
     ...createDocumentServices(settings, store, logFailure, () => Date.now(), clock.now),
   };

@@ -33,6 +33,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Tests only: the server's clock may be moved through `POST /api/test-clock`. */
   testClock: boolean;
+  /** Benchmarks only may turn this off: the per-address and per-account write limits. */
+  writeLimits: boolean;
   /** OpenAI-compatible chat-completion provider of the AI reviews; no address means no AI review. */
   ai: AiSettings;
   /** Public pages' addresses that a page links to. */
@@ -171,6 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mail,
     trustProxy: trustProxy(env.TRUST_PROXY),
     testClock: flag('TEST_CLOCK', env.TEST_CLOCK, false),
+    writeLimits: flag('WRITE_LIMITS', env.WRITE_LIMITS, true),
     ai: {
       baseUrl: address('AI_BASE_URL', env.AI_BASE_URL),
       apiKey: env.AI_API_KEY || '',

@@ -32,11 +32,15 @@ const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 export class WriteLimiter {
   readonly #counts: RateLimiter;
 
-  constructor(now: () => number = Date.now) {
+  constructor(
+    private readonly enabled = true,
+    now: () => number = Date.now,
+  ) {
     this.#counts = new RateLimiter(now);
   }
 
   take(kind: string, limit: WriteLimit, address: string, uid: string | null): boolean {
+    if (!this.enabled) return true;
     if (!this.#counts.take(`${kind}|ip|${address}`, limit.perAddress, limit.windowMs)) return false;
     return uid === null || this.#counts.take(`${kind}|uid|${uid}`, limit.perAccount, limit.windowMs);
   }
