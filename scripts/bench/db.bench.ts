@@ -25,7 +25,13 @@ const ROUNDS = 200;
 async function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     // The bulk-write phase measures the store's throughput, far past what the write limits let one account do.
-    env: { ...process.env, PORT: '0', KAVRELO_DATA: join(work, 'data'), LOG_LEVEL: 'info', WRITE_LIMITS: 'off' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      KAVRELO_DATA: join(work, 'data'),
+      LOG_LEVEL: 'info',
+      WRITE_LIMITS: 'off',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((done, fail) => {
