@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerAdminBankRoutes } from './api/admin-bank.ts';
 import { registerAdminBoosterRoutes } from './api/admin-booster.ts';
 import { registerAdminMessageRoutes } from './api/admin-messages.ts';
 import { registerAdminReportRoutes } from './api/admin-reports.ts';
@@ -132,6 +133,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   await registerAuthRoutes(app, context.auth);
   registerAnalyticsRoutes(app, context);
   registerAdminStatsRoutes(app, context);
+  await registerAdminBankRoutes(app, context);
   registerReportRoutes(app, context);
   registerQuestionContextRoutes(app, context.bank);
   registerAiReviewRoutes(app, context);

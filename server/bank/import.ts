@@ -40,9 +40,10 @@ function replaceCatalog(db: Store, tag: string, rows: Record<string, unknown>[])
 /**
  * Loads the static bank files into the store. A file whose content is already
  * imported is skipped, so a restart changes nothing; a changed file replaces
- * its bank whole. Everything happens in one transaction.
+ * its bank whole. `force` reloads every file whatever was imported before.
+ * Everything happens in one transaction.
  */
-export function importBankFiles(db: Store, staticDir: string): ImportReport {
+export function importBankFiles(db: Store, staticDir: string, { force = false } = {}): ImportReport {
   const sources: { source: string; file: string; apply: (rows: Record<string, unknown>[]) => void }[] = [];
   for (const tag of EXAM_TAGS) {
     sources.push({
@@ -67,7 +68,7 @@ export function importBankFiles(db: Store, staticDir: string): ImportReport {
       if (!existsSync(file)) continue;
       const { text, sha256 } = readSource(file);
       const row = known.get(source) as { sha256: string } | undefined;
-      if (row?.sha256 === sha256) {
+      if (!force && row?.sha256 === sha256) {
         report.unchanged.push(source);
         continue;
       }

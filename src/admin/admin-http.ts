@@ -1,6 +1,10 @@
 /** The console's requests to the app server: the administrator's current ID token, sent with no scheme word. */
 import type { User } from '../platform/auth.ts';
 import { auth } from '../platform/backend.ts';
+import { storedText } from '../platform/storage.ts';
+
+/** The administrator's ID token for the question import panel, stored when the console lets an administrator in. */
+export const ADMIN_TOKEN = storedText('adminToken');
 
 export async function adminAuthHeaders(extra: Record<string, string> = {}): Promise<Record<string, string>> {
   const headers = { ...extra };

@@ -2,7 +2,7 @@
 import { onAuthStateChanged, signInWithPopup, signOut, type User } from '../platform/auth.ts';
 import { auth, provider } from '../platform/backend.ts';
 import { byId, setText } from '../platform/dom.ts';
-import { isAdministrator } from './admin-http.ts';
+import { ADMIN_TOKEN, isAdministrator } from './admin-http.ts';
 import { runAdmissionLoads, wireTabs } from './tabs.ts';
 
 function showDiagnostic(message: string): void {
@@ -27,6 +27,7 @@ async function gate(user: User | null): Promise<void> {
   if (overlay) overlay.hidden = true;
   if (content) content.hidden = false;
   runAdmissionLoads();
+  ADMIN_TOKEN.write(await user.getIdToken());
 }
 
 export function startConsole(): void {
@@ -35,6 +36,7 @@ export function startConsole(): void {
     signInWithPopup(auth, provider).catch((error: unknown) => console.warn('admin sign-in failed:', error));
   });
   byId('btn-logout')?.addEventListener('click', () => {
+    ADMIN_TOKEN.remove();
     void signOut(auth).finally(() => location.reload());
   });
   byId('btn-view-stats')?.addEventListener('click', () => {
