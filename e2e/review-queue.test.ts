@@ -49,9 +49,13 @@ test(
       // The tab goes away while its upload still waits for the network.
       await submitTab.close();
 
+      // Once the reloaded page has tried to reach the database and failed, the entry must still be queued.
+      const databaseUnreachable = page.waitForEvent('console', {
+        predicate: (message) => /WebSocket connection to .*\/db' failed/.test(message.text()),
+      });
       await page.reload();
       await page.waitForSelector('#home-view.active-view');
-      await page.waitForTimeout(4000);
+      await databaseUnreachable;
       expect(await queueOf(page)).toEqual(queued);
       expect(writes).toEqual([]);
 
@@ -62,7 +66,25 @@ test(
         20_000,
       );
       await expect.poll(() => queueOf(page), { timeout: 10_000 }).toEqual([]);
-      await page.waitForTimeout(3000);
+      // A later entry sent by a later flush on the same connection: once it has landed, any second write of the
+      // first one would have landed before it.
+      const laterPath = `daily_mini_test_submissions/punjabmo_2026-03-06_${uid}`;
+      await page.evaluate(([key, entry]) => localStorage.setItem(key, JSON.stringify([entry])), [
+        'kavrelo_pending_mini_uploads',
+        {
+          docId: `punjabmo_2026-03-06_${uid}`,
+          payload: { ...queued[0].payload, dateStr: '2026-03-06' },
+        },
+      ] as const);
+      await expect
+        .poll(
+          async () => {
+            await page.evaluate(() => window.dispatchEvent(new Event('online')));
+            return site.server.server.context.documents.get(laterPath)?.data.dateStr;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe('2026-03-06');
       expect(writes).toHaveLength(1);
       expect(site.server.server.context.documents.get(docPath)?.data).toMatchObject({
         tag: 'punjabmo',
