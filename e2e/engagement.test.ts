@@ -63,11 +63,11 @@ test('a new account is onboarded in four steps, and the daily popup then greets 
       await page.reload();
       await page.waitForSelector('#home-view.active-view');
       await page.waitForSelector('#btn-profile-header', { state: 'visible' });
-      // Long enough for the popup's 900 ms and the onboarding's 700 ms, had either been due.
       await page.waitForFunction(() =>
         document.getElementById('daily-status')?.textContent?.startsWith('Start'),
       );
-      await page.waitForTimeout(1500);
+      // Runs every timer due in the next 1.5 s: the popup's 900 ms and the onboarding's 700 ms, had either been due.
+      await page.clock.runFor(1500);
       expect(await page.locator('#daily-lesson-popup').isHidden()).toBe(true);
       expect(await page.locator('#onboarding-overlay').isHidden()).toBe(true);
       expect(errors).toEqual([]);
