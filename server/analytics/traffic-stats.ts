@@ -45,13 +45,14 @@ export function periodStarts(nowMs: number): PeriodStarts {
 const BEATS = `
   WITH beats AS (
     SELECT session_id, view, uid, email, display_name, received_at,
-      MIN(COALESCE(LEAD(received_at) OVER (PARTITION BY session_id ORDER BY received_at, id) - received_at, 0),
+      MIN(COALESCE(LEAD(received_at) OVER (PARTITION BY session_id ORDER BY received_at) - received_at, 0),
           ${HEARTBEAT_MS}) AS ms
     FROM analytics_heartbeats WHERE received_at >= @from AND received_at <= @now
   )`;
 
-interface UserRow {
-  uid: string;
+interface UsageRow {
+  uid: string | null;
+  view: string;
   email: string | null;
   displayName: string | null;
   dayMs: number;
@@ -59,62 +60,76 @@ interface UserRow {
   monthMs: number;
 }
 
+type TopUser = TrafficStats['topUsers'][number] & { uid: string };
+
+const seconds = (ms: number | null) => (ms ?? 0) / 1000;
+
+function topPages(rows: UsageRow[]): TrafficStats['topPages'] {
+  const byView = new Map<string, number>();
+  for (const row of rows) byView.set(row.view, (byView.get(row.view) ?? 0) + row.monthMs);
+  return [...byView]
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .slice(0, TOP_PAGES)
+    .map(([name, ms]) => ({ name, time: seconds(ms) }));
+}
+
+function topUsers(rows: UsageRow[]): TrafficStats['topUsers'] {
+  const byUser = new Map<string, TopUser>();
+  for (const row of rows) {
+    if (row.uid === null || row.monthMs <= 0) continue;
+    const user = byUser.get(row.uid) ?? {
+      uid: row.uid,
+      email: row.email,
+      displayName: row.displayName,
+      dayTime: 0,
+      weekTime: 0,
+      monthTime: 0,
+      viewsBreakdown: {},
+    };
+    user.email ??= row.email;
+    user.displayName ??= row.displayName;
+    user.dayTime += seconds(row.dayMs);
+    user.weekTime += seconds(row.weekMs);
+    user.monthTime += seconds(row.monthMs);
+    user.viewsBreakdown[row.view] = seconds(row.monthMs);
+    byUser.set(row.uid, user);
+  }
+  return [...byUser.values()]
+    .sort((a, b) => b.monthTime - a.monthTime || a.uid.localeCompare(b.uid))
+    .slice(0, TOP_USERS)
+    .map(({ uid: _uid, ...user }) => user);
+}
+
 export function createTrafficStats(db: Store): (nowMs: number) => TrafficStats {
   const visits = db.prepare(
     'SELECT COUNT(*) AS n FROM analytics_heartbeats WHERE is_new = 1 AND received_at > @since AND received_at <= @now',
   );
   const avgSession = db.prepare(
-    `${BEATS} SELECT AVG(total) AS ms FROM
-       (SELECT SUM(ms) AS total FROM beats WHERE received_at > @since GROUP BY session_id)`,
+    `${BEATS} SELECT AVG(total) AS ms FROM (SELECT SUM(ms) AS total FROM beats GROUP BY session_id)`,
   );
   const recent = db.prepare(
     `SELECT received_at AS timestamp, ip, path AS url, user_agent AS ua FROM analytics_heartbeats
      WHERE is_new = 1 AND received_at <= @now ORDER BY received_at DESC, id DESC LIMIT ${RECENT_VISITS}`,
   );
-  const pages = db.prepare(
-    `${BEATS} SELECT view AS name, SUM(ms) AS ms FROM beats WHERE received_at >= @month
-     GROUP BY view ORDER BY ms DESC, view LIMIT ${TOP_PAGES}`,
-  );
-  const users = db.prepare(
-    `${BEATS} SELECT uid, MAX(email) AS email, MAX(display_name) AS displayName,
+  // This month's time by user (null for visits signed out) and view, with the parts of today and this week.
+  const usage = db.prepare(
+    `${BEATS} SELECT uid, view, MAX(email) AS email, MAX(display_name) AS displayName,
        SUM(CASE WHEN received_at >= @day THEN ms ELSE 0 END) AS dayMs,
        SUM(CASE WHEN received_at >= @week THEN ms ELSE 0 END) AS weekMs,
        SUM(ms) AS monthMs
-     FROM beats WHERE uid IS NOT NULL AND received_at >= @month
-     GROUP BY uid HAVING SUM(ms) > 0 ORDER BY monthMs DESC, uid LIMIT ${TOP_USERS}`,
-  );
-  const views = db.prepare(
-    `${BEATS} SELECT uid, view, SUM(ms) AS ms FROM beats WHERE uid IS NOT NULL AND received_at >= @month
-     GROUP BY uid, view HAVING SUM(ms) > 0`,
+     FROM beats GROUP BY uid, view`,
   );
 
   return (nowMs) => {
     const starts = periodStarts(nowMs);
     const since = nowMs - DAY_MS;
-    const window = { now: nowMs, from: Math.min(starts.month, since), since, ...starts };
-    const seconds = (ms: number | null) => (ms ?? 0) / 1000;
-    const breakdowns = new Map<string, Record<string, number>>();
-    for (const row of views.all(window) as { uid: string; view: string; ms: number }[]) {
-      const entry = breakdowns.get(row.uid) ?? {};
-      entry[row.view] = seconds(row.ms);
-      breakdowns.set(row.uid, entry);
-    }
+    const rows = usage.all({ now: nowMs, from: starts.month, ...starts }) as UsageRow[];
     return {
-      totalVisits: (visits.get(window) as { n: number }).n,
-      avgDuration: seconds((avgSession.get(window) as { ms: number | null }).ms),
-      recentVisits: recent.all(window) as TrafficStats['recentVisits'],
-      topPages: (pages.all(window) as { name: string; ms: number }[]).map((p) => ({
-        name: p.name,
-        time: seconds(p.ms),
-      })),
-      topUsers: (users.all(window) as UserRow[]).map((u) => ({
-        email: u.email,
-        displayName: u.displayName,
-        dayTime: seconds(u.dayMs),
-        weekTime: seconds(u.weekMs),
-        monthTime: seconds(u.monthMs),
-        viewsBreakdown: breakdowns.get(u.uid) ?? {},
-      })),
+      totalVisits: (visits.get({ now: nowMs, since }) as { n: number }).n,
+      avgDuration: seconds((avgSession.get({ now: nowMs, from: since + 1 }) as { ms: number | null }).ms),
+      recentVisits: recent.all({ now: nowMs }) as TrafficStats['recentVisits'],
+      topPages: topPages(rows),
+      topUsers: topUsers(rows),
     };
   };
 }
