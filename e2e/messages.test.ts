@@ -117,10 +117,16 @@ describe('the chat with the admin team', () => {
       // The team switches the assistant off; on a slow line the send then shows no typing dots.
       threads().post(uid, 'admin', 'Dr. Ilvane here: I will answer you myself.', { agentOff: true });
       await page.waitForSelector('#chat-list .chat-msg:has-text("I will answer you myself")');
+      // The send is held on the line until the page's clock has run past the typing dots' delay.
+      let letThrough: () => void = () => {};
+      const released = new Promise<void>((done) => {
+        letThrough = done;
+      });
       await page.route('**/api/messages/send', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await released;
         await route.continue();
       });
+      await page.clock.install();
       await page.evaluate(() => {
         const seen = window as unknown as { typingSeen: boolean };
         seen.typingSeen = false;
@@ -129,6 +135,9 @@ describe('the chat with the admin team', () => {
         }).observe(document.getElementById('chat-list') as HTMLElement, { childList: true, subtree: true });
       });
       await page.click('#chat-send');
+      await page.waitForSelector('#chat-list .chat-msg-pending');
+      await page.clock.runFor(1500);
+      letThrough();
       await page.waitForSelector(
         '#chat-list .chat-msg-own:not(.chat-msg-pending):has-text("Lost in a tunnel?")',
       );
