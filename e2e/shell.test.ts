@@ -473,6 +473,7 @@ describe('background worker', () => {
       const shown = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         const post = (message: unknown) => registration.active?.postMessage(message);
+        // Past the longest delay posted: the worker's timers give no later event to wait for instead.
         const settle = () => new Promise((done) => setTimeout(done, 700));
         const visible = async () =>
           (await registration.getNotifications()).map((n) => ({
@@ -495,7 +496,7 @@ describe('background worker', () => {
           delayMs: 200,
           commitment: { minutes: 45, examFocus: 'punjabmo' },
         });
-        await settle();
+        while ((await registration.getNotifications()).length === 0) await new Promise(requestAnimationFrame);
         const icon = new Image();
         icon.src = '/favicon.ico';
         await icon.decode();
