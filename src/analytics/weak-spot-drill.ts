@@ -2,10 +2,8 @@
 import { shuffleArray } from '../common/shuffle.ts';
 import { bank } from '../shell/features/bank.ts';
 import { engine } from '../shell/features/engine.ts';
-import { endArenaGame } from '../shell/helpers/arena.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
-import { switchView } from '../shell/views.ts';
 import { getUserPreferredExam } from './preferred-exam.ts';
 import { agentTopicKey } from './question-topic.ts';
 import { getWeakTopics } from './topic-stats.ts';
@@ -40,24 +38,12 @@ export async function startWeakSpotDrill(): Promise<void> {
     showToast('Failed to load questions. Please try again.', 3000);
     return;
   }
-  const questions = buildAdaptiveQuiz(pool, DRILL_SIZE);
-  endArenaGame();
-  Object.assign(state, {
-    upscQuizSource: null,
-    questions,
-    currentQuestionIndex: 0,
-    score: 0,
-    userAnswers: {},
-    userConfidence: {},
-    markedForReview: {},
-    testMode: false,
-    reviewMode: false,
-    testSubmitted: false,
-    sessionKey: `weak_drill_${Date.now()}`,
-    mode: 'SHUFFLE',
+  state.previousView = 'home';
+  engine.startDrawnSession({
     activeTag: exam,
-    previousView: 'home',
+    questions: buildAdaptiveQuiz(pool, DRILL_SIZE),
+    mode: 'SHUFFLE',
+    sessionKey: `weak_drill_${Date.now()}`,
+    upscQuizSource: null,
   });
-  switchView('quiz');
-  engine.renderQuestion();
 }
