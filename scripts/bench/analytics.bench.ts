@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -8,7 +8,7 @@ import type { SocketLike } from '../../src/platform/db-connection.ts';
 import { getFirestore } from '../../src/platform/db-refs.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
-import { bundlePage, loadBundle } from './page-bundle.ts';
+import { bundlePage, loadBundle, mainPageMarkup } from './page-bundle.ts';
 
 // Script time in Chromium of the Progress view (UPSC CMS and a state exam) and of the pattern analysis over the
 // 20,000-question synthetic bank with a full solve history; then the typed-document backfill of 2,000 topics and
@@ -58,10 +58,7 @@ function topicStats(subjects: string[]) {
 
 const work = mkdtempSync(join(tmpdir(), 'kavrelo-analytics-bench-'));
 const banks = writeSyntheticBank(join(work, 'bank'));
-const markup = readFileSync(join(import.meta.dirname, '../../public/index.html'), 'utf8')
-  .replace(/^[\s\S]*?<body[^>]*>/, '')
-  .replace(/<\/body>[\s\S]*$/, '')
-  .replace(/<script[\s\S]*?<\/script>/g, '');
+const markup = mainPageMarkup();
 const [server, browser, bundle] = await Promise.all([
   startTestServer({ bankDir: join(work, 'bank') }),
   launchBrowser(),

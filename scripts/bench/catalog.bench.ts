@@ -1,10 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
-import { bundlePage, loadBundle } from './page-bundle.ts';
+import { bundlePage, loadBundle, mainPageMarkup } from './page-bundle.ts';
 
 // On the 20,000-question synthetic bank: the time of `loadQuestions` for one year through the app server and
 // through the static fallback (fetch, parse, filter, sort), and the script time of drawing a catalog screen with
@@ -80,10 +80,7 @@ for (const year of new Set(banks.upscmo.map((q) => q.year))) {
   const rows = banks.upscmo.filter((q) => q.year === year);
   writeFileSync(join(distDir, 'data', `questions_upscmo_${year}.json`), JSON.stringify(rows));
 }
-const markup = readFileSync(join(import.meta.dirname, '../../public/index.html'), 'utf8')
-  .replace(/^[\s\S]*?<body[^>]*>/, '')
-  .replace(/<\/body>[\s\S]*$/, '')
-  .replace(/<script[\s\S]*?<\/script>/g, '');
+const markup = mainPageMarkup();
 const [server, browser, bundle] = await Promise.all([
   startTestServer({ bankDir, distDir }),
   launchBrowser(),

@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
-import { bundlePage, loadBundle } from './page-bundle.ts';
+import { bundlePage, loadBundle, mainPageMarkup } from './page-bundle.ts';
 
 // Script time in Chromium of the UPSC CMS hub's subject, chapter and topic lists and of the custom builder's live
 // count after each filter change, over the 20,000-question synthetic bank and a full solve history.
@@ -41,10 +41,7 @@ const worst = (values: number[]) => Math.max(...values);
 
 const work = mkdtempSync(join(tmpdir(), 'kavrelo-hub-bench-'));
 const banks = writeSyntheticBank(join(work, 'bank'));
-const markup = readFileSync(join(import.meta.dirname, '../../public/index.html'), 'utf8')
-  .replace(/^[\s\S]*?<body[^>]*>/, '')
-  .replace(/<\/body>[\s\S]*$/, '')
-  .replace(/<script[\s\S]*?<\/script>/g, '');
+const markup = mainPageMarkup();
 const [server, browser, bundle] = await Promise.all([
   startTestServer({ bankDir: join(work, 'bank') }),
   launchBrowser(),

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
@@ -28,4 +29,12 @@ export async function loadBundle(
   }, records);
   // Run through the browser's own tooling rather than as an inline script, which the site's policy forbids.
   await page.evaluate(bundle);
+}
+
+/** The main page's body markup without its scripts, for a bench page that draws the real views. */
+export function mainPageMarkup(): string {
+  return readFileSync(fileURLToPath(new URL('../../public/index.html', import.meta.url)), 'utf8')
+    .replace(/^[\s\S]*?<body[^>]*>/, '')
+    .replace(/<\/body>[\s\S]*$/, '')
+    .replace(/<script[\s\S]*?<\/script>/g, '');
 }
