@@ -5,7 +5,7 @@
  */
 import type { DocumentStore } from '../db/index.ts';
 import type { AiSettings } from '../settings.ts';
-import { AiProviderError, type ChatTarget } from './provider.ts';
+import { AiProviderError, type ChatTarget, type ReviewQuestion } from './provider.ts';
 import { ADDRESS_NOT_ALLOWED, isAllowedBaseUrl, storedProvider } from './providers.ts';
 
 export const NO_PROVIDER = 'No AI provider configured. Save an API key above first.';
@@ -16,14 +16,7 @@ const DEFAULTS: Record<string, { baseUrl: string; model: string }> = {
   openai: { baseUrl: 'https://api.openai.com/v1', model: 'gpt-4o-mini' },
 };
 
-export interface ReportedQuestion {
-  question_text: string;
-  options: Record<string, string>;
-  correct_answer: string;
-  explanation: string;
-  reason: string;
-  note: string;
-}
+export type ReportedQuestion = Omit<ReviewQuestion, 'examTag'>;
 
 export interface ReportVerdict {
   agrees: boolean;

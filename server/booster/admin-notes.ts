@@ -4,6 +4,7 @@
  * subject's notes.
  */
 import type { Store } from '../store.ts';
+import type { NoteListEntry } from './notes-store.ts';
 
 export const NOTES_EXAM = 'rajasthanmo';
 const NAME_MAX = 60;
@@ -19,13 +20,7 @@ export class NotesRefusal extends Error {
   }
 }
 
-interface AdminNote {
-  id: string;
-  title: string;
-  subject: string;
-  size: number;
-  version: number;
-  chunk: number;
+interface AdminNote extends NoteListEntry {
   order: number;
   updatedAt: number;
 }
