@@ -1,11 +1,10 @@
 /** Provides the notes overlay to the shell and the catalogs, and as the page-wide `KavroBooster`. */
 import { provideBoosterFeatures } from '../shell/features/booster.ts';
-import { KavroBooster } from './index.ts';
-import { replayPendingMarks } from './marks.ts';
+import { deferTo } from '../shell/features.ts';
 
-provideBoosterFeatures({
-  openNotes: (opts) => KavroBooster.open(opts),
-  closeNotes: () => KavroBooster.close(),
-  replayPendingMarks: () => void replayPendingMarks(),
-});
-(window as Window & { KavroBooster?: typeof KavroBooster }).KavroBooster = KavroBooster;
+const later = deferTo(() => import('./operations.ts'));
+const openNotes = later('openNotes');
+const closeNotes = later('closeNotes');
+
+provideBoosterFeatures({ openNotes, closeNotes, replayPendingMarks: later('replayPendingMarks') });
+(window as Window & { KavroBooster?: object }).KavroBooster = { open: openNotes, close: closeNotes };

@@ -1,7 +1,9 @@
 /**
  * How feature folders reach the shell and each other without importing them. Each subsystem's operations are an
  * interface in `src/shell/features/<subsystem>.ts`, declared with `defineFeatures`; the folder's `register.ts`
- * provides all of them at once, and the main page loads every `register.ts` at start-up.
+ * provides all of them at once, and the main page loads every `register.ts` at start-up. A register module stays
+ * small: operations that answer at once with a value come from light modules, the others through `deferTo`, whose
+ * module is loaded on the first call (or when the page is idle, by `prefetchDeferred`).
  *
  * Calling an operation that was never provided throws, naming it, and the start-up check reports every interface
  * left without its register module: an error in development and in tests, a logged error in production.
@@ -44,4 +46,71 @@ export function checkFeaturesProvided(strict: boolean = import.meta.env.DEV): vo
   const message = `Feature operations not provided: ${missing.join(', ')}.`;
   if (strict) throw new Error(message);
   console.error(message);
+}
+
+/** The operations of `M` that can wait for their module: those answering with nothing or with a promise. */
+export type DeferrableKeys<M> = {
+  [K in keyof M]-?: M[K] extends (...args: never[]) => infer R
+    ? [R] extends [void]
+      ? K
+      : [R] extends [Promise<unknown>]
+        ? K
+        : never
+    : never;
+}[keyof M];
+
+const deferredLoaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * Operations of a module loaded on first use. `later(name)` stands for the module's export `name`: called before
+ * the module is there, it loads it and then runs, calls in the order they were made, and yields a promise of the
+ * export's result (the operation's own promise settles with it). A failed load rejects those calls and is tried
+ * again at the next one. Only operations that need not answer at once with a value can wait (`DeferrableKeys`).
+ */
+export function deferTo<M extends object>(load: () => Promise<M>) {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  const ensureLoaded = (): Promise<M> => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  deferredLoaders.push(ensureLoaded);
+  return <K extends DeferrableKeys<M>>(name: K): M[K] => {
+    const call = (...args: unknown[]): unknown => {
+      const run = (module: M) => (module[name] as (...a: unknown[]) => unknown)(...args);
+      return loaded ? run(loaded) : ensureLoaded().then(run);
+    };
+    return call as M[K];
+  };
+}
+
+const IDLE_TIMEOUT_MS = 2000;
+const FALLBACK_DELAY_MS = 50;
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, FALLBACK_DELAY_MS);
+}
+
+/** Loads every deferred module in the background, one per idle moment, so none of them lengthens a task. */
+export function prefetchDeferred(): void {
+  const queue = [...deferredLoaders];
+  const next = (): void => {
+    const loader = queue.shift();
+    if (!loader) return;
+    loader().then(
+      () => whenIdle(next),
+      () => whenIdle(next),
+    );
+  };
+  whenIdle(next);
 }

@@ -16,7 +16,7 @@ import { hub } from './features/hub.ts';
 import { live } from './features/live.ts';
 import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
-import { checkFeaturesProvided } from './features.ts';
+import { checkFeaturesProvided, prefetchDeferred } from './features.ts';
 import { initFloatingClearance } from './floating-clearance.ts';
 import { init } from './init.ts';
 import { openAppSoon, openQBankNav } from './navigation.ts';
@@ -87,3 +87,7 @@ registerWorkerOnLoad();
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup, { once: true });
 else startup();
+
+// The features' code that the first view did not need comes in the background once the page has loaded.
+if (document.readyState === 'complete') prefetchDeferred();
+else window.addEventListener('load', prefetchDeferred, { once: true });
