@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { registerAdminBankRoutes } from './api/admin-bank.ts';
@@ -76,7 +77,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   else if (!settings.mail.smtpUrl)
     app.log.warn('No SMTP_URL is set: verification and password-reset mails cannot be sent.');
   const store = openStore(settings.dataDir);
-  const report = importBankFiles(store, settings.bankDir);
+  const report = await importBankFiles(store, settings.bankDir);
   if (report.imported.length) app.log.info({ sources: report.imported }, 'question bank imported');
   await seedSampleNotes(store);
   // Failures are logged by kind and message only: no document data or request body goes to the log.
@@ -89,7 +90,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
     settings,
     clock,
     store,
-    bank: new BankCache(store),
+    bank: new BankCache(store, join(settings.dataDir, 'bank-replies')),
     writeLimits: new WriteLimiter(settings.writeLimits),
     // Read through the global at each call, so a test that fakes the clock reaches the sign-in service too.
     ...createDocumentServices(settings, store, logFailure, () => Date.now(), clock.now),

@@ -1,45 +1,70 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { selectCatalogQuestions } from '../../src/common/question-select.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
 import { fmt, measure } from './load.ts';
 
-// The question endpoints against the same bytes served as a static file, on a 20,000-question bank.
+// The built server's question endpoints against a bare Node server writing the same bytes from memory, for each
+// bank size (BANK_BENCH_SIZES, comma-separated question counts).
+const SIZES = (process.env.BANK_BENCH_SIZES ?? '20000,100000').split(',').map(Number);
 const root = resolve(import.meta.dirname, '../..');
-const work = mkdtempSync(join(tmpdir(), 'kavrelo-bench-'));
-const bankDir = join(work, 'bank');
-const distDir = join(work, 'dist');
-const banks = writeSyntheticBank(bankDir);
-cpSync(bankDir, distDir, { recursive: true });
-const year = '2024';
-const selection = selectCatalogQuestions(banks.upscmo, { tag: 'upscmo', year, paper: '1' });
-writeFileSync(join(distDir, 'data', 'selection.json'), JSON.stringify(selection));
+const BR = { 'accept-encoding': 'gzip, deflate, br' };
+const MiB = 1024 * 1024;
 
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KAVRELO_DATA: join(work, 'data'),
-      KAVRELO_BANK: bankDir,
-      KAVRELO_DIST: distDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const build = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build-server.ts')], {
+  stdio: 'inherit',
+});
+if (build.status !== 0) throw new Error('the server build failed');
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  /** From the process's start to its listening. */
+  startMs: number;
+}
+
+/** Starts a process and waits for its first output line matching `ready`; the line's first group. */
+async function spawnUntil(args: string[], ready: RegExp, env: NodeJS.ProcessEnv = {}) {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
+  let out = '';
+  const found = await new Promise<string>((done, fail) => {
     child.stdout!.on('data', (chunk) => {
       out += chunk;
-      const match =
-        /listening at (http:\/\/[\d.:]+)/i.exec(out) ?? /"msg":"Server listening at (http[^"]+)"/.exec(out);
+      const match = ready.exec(out);
       if (match) done(match[1]);
     });
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
+    child.on('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}`)));
   });
-  return { child, url };
+  return { child, found, startMs: performance.now() - started, output: () => out };
+}
+
+async function startServer(bankDir: string, dataDir: string): Promise<Started> {
+  const { child, found, startMs } = await spawnUntil(
+    [join(root, 'dist-server/main.mjs')],
+    /"msg":"Server listening at (http[^"]+)"/,
+    { PORT: '0', KAVRELO_DATA: dataDir, KAVRELO_BANK: bankDir, LOG_LEVEL: 'info' },
+  );
+  return { child, url: found, startMs };
+}
+
+const tsx = (script: string, ...args: string[]) => [
+  '--import',
+  'tsx',
+  join(import.meta.dirname, script),
+  ...args,
+];
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
 }
 
 const rssMiB = (pid: number) => {
@@ -47,65 +72,123 @@ const rssMiB = (pid: number) => {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 };
 
-/** One GET with the headers a phone's browser sends; its time in ms. */
-function timedGet(address: string, headers: Record<string, string> = {}): Promise<number> {
+/** One GET; its time in ms and, when kept, the body's bytes as sent. */
+function get(
+  address: string,
+  headers: Record<string, string> = {},
+  keep = false,
+): Promise<{ ms: number; body: Buffer }> {
   const started = performance.now();
   return new Promise((done, fail) =>
     http
       .get(address, { headers }, (res) => {
-        res.resume();
-        res.on('end', () => done(performance.now() - started));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk) => keep && chunks.push(chunk));
+        res.on('end', () => done({ ms: performance.now() - started, body: Buffer.concat(chunks) }));
       })
       .on('error', fail),
   );
 }
 
-const { child, url } = await startServer();
+/** The given requests all at once, with /api/health asked every 5 ms meanwhile from another process. */
+async function whileProbing(url: string, paths: string[], headers: Record<string, string>) {
+  const probe = await spawnUntil(tsx('health-probe.ts', url), /(probing)/);
+  const times = (await Promise.all(paths.map((path) => get(`${url}${path}`, headers)))).map((r) => r.ms);
+  const exited = new Promise((done) => probe.child.once('exit', done));
+  probe.child.stdin!.end();
+  await exited;
+  const health: number[] = JSON.parse(probe.output().trim().split('\n').pop()!);
+  return { times, health: Math.max(...health), probes: health.length };
+}
+
+const ms = (times: number[]) => times.map((t) => t.toFixed(1)).join(', ');
+const line = (name: string, figure: string) => console.log(`  ${name.padEnd(40)} ${figure}`);
+/** Fewer requests for larger replies, so a run stays within minutes. */
+const requestsFor = (bytes: number) => Math.max(10, Math.min(2000, Math.round((400 * MiB) / bytes)));
+
+const work = mkdtempSync(join(tmpdir(), 'kavrelo-bench-'));
 try {
-  // The first whole-bank requests of a fresh server, with /api/health asked every 5 ms meanwhile.
-  const health: number[] = [];
-  let serving = true;
-  const probe = (async () => {
-    while (serving) {
-      health.push(await timedGet(`${url}/api/health`));
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  const firsts = await Promise.all(
-    ['upscmo', 'haryanamo', 'rajasthanmo', 'punjabmo'].map((tag) =>
-      timedGet(`${url}/api/tags/${tag}`, { 'accept-encoding': 'gzip, deflate, br' }),
-    ),
-  );
-  serving = false;
-  await probe;
-  console.log(`first whole-bank requests (br), cold: ${firsts.map((t) => t.toFixed(1)).join(', ')} ms`);
+  const emptyBank = join(work, 'empty');
+  mkdirSync(join(emptyBank, 'data'), { recursive: true });
+  // Started twice, as the bank's figures are: a new data folder's first start writes keys and sample notes.
+  await stop((await startServer(emptyBank, join(work, 'empty-data'))).child);
+  const empty = await startServer(emptyBank, join(work, 'empty-data'));
+  const runtime = rssMiB(empty.child.pid!);
+  await stop(empty.child);
   console.log(
-    `/api/health meanwhile: ${health.length} answers, slowest ${Math.max(...health).toFixed(1)} ms`,
+    `runtime: built server, empty bank, restart ${empty.startMs.toFixed(0)} ms, resident memory ${runtime.toFixed(0)} MiB`,
   );
 
-  const pairs: [string, string, string][] = [
-    ['/api/tags/upscmo', `${url}/api/tags/upscmo`, `${url}/data/questions_upscmo.json`],
-    [
-      `/api/questions/${year}`,
-      `${url}/api/questions/${year}?tags=upscmo&paper=1`,
-      `${url}/data/selection.json`,
-    ],
-  ];
-  for (const [, api, file] of pairs) {
-    await measure(api, 50);
-    await measure(file, 50);
+  for (const size of SIZES) {
+    const bankDir = join(work, `bank-${size}`);
+    const dataDir = join(work, `data-${size}`);
+    writeSyntheticBank(bankDir, size);
+    const jsonMiB =
+      readdirSync(join(bankDir, 'data')).reduce((n, f) => n + statSync(join(bankDir, 'data', f)).size, 0) /
+      MiB;
+    console.log(`\n${size} questions, bank JSON ${jsonMiB.toFixed(1)} MiB`);
+
+    const first = await startServer(bankDir, dataDir);
+    line('first start (import and build)', `${first.startMs.toFixed(0)} ms`);
+    await stop(first.child);
+
+    const server = await startServer(bankDir, dataDir);
+    const rss = rssMiB(server.child.pid!);
+    const limit = 1.5 * jsonMiB + runtime;
+    line('unchanged restart', `${server.startMs.toFixed(0)} ms (target < 500 ms)`);
+    line('resident memory after restart', `${rss.toFixed(0)} MiB (target <= ${limit.toFixed(0)} MiB)`);
+
+    // A readiness check first, as a load balancer makes: the probes then time the bank requests' effect alone.
+    line('first /api/health', `${(await get(`${server.url}/api/health`)).ms.toFixed(1)} ms`);
+    const tags = ['upscmo', 'haryanamo', 'rajasthanmo', 'punjabmo'].map((tag) => `/api/tags/${tag}`);
+    const cold = await whileProbing(server.url, tags, BR);
+    line('cold first whole-bank requests, br', `${ms(cold.times)} ms`);
+    line(
+      '/api/health meanwhile, slowest',
+      `${cold.health.toFixed(1)} ms of ${cold.probes} (target <= 10 ms)`,
+    );
+    const coldPlain = await whileProbing(server.url, tags, {});
+    line('cold first whole-bank requests, plain', `${ms(coldPlain.times)} ms`);
+    line('/api/health meanwhile, slowest', `${coldPlain.health.toFixed(1)} ms of ${coldPlain.probes}`);
+
+    const selection = '/api/questions/2024?tags=upscmo&paper=1';
+    const compared = { tags: '/api/tags/upscmo', selection };
+    const bareDir = join(work, `bare-${size}`);
+    mkdirSync(bareDir);
+    const lengths: Record<string, { plain: number; br: number }> = {};
+    for (const [name, path] of Object.entries(compared)) {
+      const plain = (await get(`${server.url}${path}`, {}, true)).body;
+      const br = (await get(`${server.url}${path}`, BR, true)).body;
+      writeFileSync(join(bareDir, `${name}.json`), plain);
+      writeFileSync(join(bareDir, `${name}.json.br`), br);
+      lengths[name] = { plain: plain.length, br: br.length };
+    }
+    const bare = await spawnUntil(tsx('bare-server.ts', bareDir), /listening at (http[^\s]+)/);
+    const bareUrl = bare.found;
+    const bareCold = [(await get(`${bareUrl}/tags`, BR)).ms, (await get(`${bareUrl}/tags`)).ms];
+    line('bare server, cold first whole bank br, plain', `${ms(bareCold)} ms`);
+
+    for (const [name, ours] of Object.entries(compared)) {
+      const theirs = `/${name}`;
+      for (const [form, headers, length] of [
+        ['br', BR, lengths[name].br],
+        ['plain', {}, lengths[name].plain],
+      ] as const) {
+        const requests = requestsFor(length);
+        await measure(`${server.url}${ours}`, Math.min(requests, 50), 8, headers);
+        await measure(`${bareUrl}${theirs}`, Math.min(requests, 50), 8, headers);
+        const a = await measure(`${server.url}${ours}`, requests, 8, headers);
+        const b = await measure(`${bareUrl}${theirs}`, requests, 8, headers);
+        console.log(`  ${ours} ${form} (${(length / 1024).toFixed(0)} KiB)`);
+        line('  server', fmt(a));
+        line('  bare server, same bytes from memory', fmt(b));
+        line('  ratio p50 server/bare', `${(a.p50 / b.p50).toFixed(2)}x`);
+      }
+    }
+    await stop(bare.child);
+    line('resident memory after serving', `${rssMiB(server.child.pid!).toFixed(0)} MiB`);
+    await stop(server.child);
   }
-  console.log(`bank: ${Object.values(banks).reduce((n, b) => n + b.length, 0)} questions`);
-  for (const [name, api, file] of pairs) {
-    const a = await measure(api);
-    const s = await measure(file);
-    console.log(`${name.padEnd(22)} ${fmt(a)}`);
-    console.log(`${'  same bytes, static'.padEnd(22)} ${fmt(s)}`);
-    console.log(`${'  ratio p50 api/static'.padEnd(22)} ${(a.p50 / s.p50).toFixed(2)}x`);
-  }
-  for (const tag of ['haryanamo', 'rajasthanmo', 'punjabmo']) await measure(`${url}/api/tags/${tag}`, 5);
-  console.log(`server resident memory after loading every bank: ${rssMiB(child.pid!).toFixed(0)} MiB`);
 } finally {
-  child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }

@@ -11,7 +11,12 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 /** Sends `requests` GETs to one URL over `concurrency` kept-alive connections and times each. */
-export async function measure(url: string, requests = 2000, concurrency = 8): Promise<LoadResult> {
+export async function measure(
+  url: string,
+  requests = 2000,
+  concurrency = 8,
+  headers: Record<string, string> = {},
+): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const times: number[] = [];
   let next = 0;
@@ -19,7 +24,7 @@ export async function measure(url: string, requests = 2000, concurrency = 8): Pr
     new Promise<void>((done, fail) => {
       const start = performance.now();
       http
-        .get(url, { agent }, (res) => {
+        .get(url, { agent, headers }, (res) => {
           res.on('data', () => {});
           res.on('end', () => {
             if (res.statusCode !== 200) fail(new Error(`${url} answered ${res.statusCode}`));

@@ -12,8 +12,8 @@ const work = mkdtempSync(join(tmpdir(), 'kavrelo-bench-'));
 try {
   const banks = writeSyntheticBank(join(work, 'bank'));
   const store = openStore(join(work, 'data'));
-  importBankFiles(store, join(work, 'bank'));
-  const bank = new BankCache(store);
+  await importBankFiles(store, join(work, 'bank'));
+  const bank = new BankCache(store, join(work, 'data', 'bank-replies'));
   const sample = [...banks.upscmo.slice(0, 100), ...banks.punjabmo.slice(0, 100)];
 
   const time = (

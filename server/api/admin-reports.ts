@@ -85,7 +85,7 @@ export function registerAdminReportRoutes(app: FastifyInstance, context: ServerC
   }
 
   function catalogDetail(tag: string, examtype: string): string {
-    const catalog = JSON.parse(bank.catalog(tag).raw.toString()) as Body[];
+    const catalog = bank.catalogEntries(tag) as Body[];
     const entry = catalog.find((e) => e.examtype === examtype);
     return text(entry?.description);
   }

@@ -26,12 +26,12 @@ export function registerBankRoutes(app: FastifyInstance, bank: BankCache): void 
     return sendCachedJson(
       req,
       reply,
-      bank.catalog(tag === undefined || tag === '' ? undefined : examTag(tag)),
+      await bank.catalog(tag === undefined || tag === '' ? undefined : examTag(tag)),
     );
   });
 
   app.get<{ Params: { tag: string } }>('/api/tags/:tag', async (req, reply) => {
-    return sendCachedJson(req, reply, bank.tagQuestions(examTag(req.params.tag)));
+    return sendCachedJson(req, reply, await bank.tagQuestions(examTag(req.params.tag)));
   });
 
   app.get<{ Params: { year: string } }>('/api/questions/:year', async (req, reply) => {
@@ -44,18 +44,18 @@ export function registerBankRoutes(app: FastifyInstance, bank: BankCache): void 
       set: optionalParam(req.query, 'set', DIGITS),
       subject: optionalParam(req.query, 'subject'),
     };
-    return sendCachedJson(req, reply, bank.catalogQuestions(selection));
+    return sendCachedJson(req, reply, await bank.catalogQuestions(selection));
   });
 
   // The static bank files are answered from the bank too, so the admin team's answer fixes reach the page's
   // fallback as they reach the endpoints.
   for (const tag of EXAM_TAGS)
     app.get(`/data/questions_${tag}.json`, async (req, reply) =>
-      sendCachedJson(req, reply, bank.tagQuestions(tag)),
+      sendCachedJson(req, reply, await bank.tagQuestions(tag)),
     );
   app.get<{ Params: { year: string } }>('/data/questions_upscmo_:year.json', async (req, reply) => {
-    const body = bank.yearQuestions('upscmo', catalogYear(req.params.year));
-    if (body.raw.length <= 2) throw new HttpError(404, 'Not found');
+    const body = await bank.yearQuestions('upscmo', catalogYear(req.params.year));
+    if (body.size <= 2) throw new HttpError(404, 'Not found');
     return sendCachedJson(req, reply, body);
   });
 }

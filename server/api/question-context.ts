@@ -84,7 +84,7 @@ function findCandidates(bank: BankCache, lookup: QuestionLookup): { tag: ExamTag
 }
 
 function catalogOf(bank: BankCache, tag: string): CatalogEntry[] {
-  return JSON.parse(bank.catalog(tag).raw.toString('utf8')) as CatalogEntry[];
+  return bank.catalogEntries(tag) as CatalogEntry[];
 }
 
 /** The first catalog set holding the question, preferring sets of the question's own exam type. */

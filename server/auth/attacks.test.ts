@@ -153,9 +153,12 @@ describe('the data folder', () => {
       .all();
     expect(hashes).not.toContain(sha256(code));
     expect(statSync(server.dataDir).mode & 0o777).toBe(0o700);
-    for (const name of readdirSync(server.dataDir)) {
+    const entries = readdirSync(server.dataDir, { recursive: true, encoding: 'utf8' });
+    for (const name of entries) {
       const file = join(server.dataDir, name);
-      expect([name, statSync(file).mode & 0o777]).toEqual([name, 0o600]);
+      const stats = statSync(file);
+      expect([name, stats.mode & 0o777]).toEqual([name, stats.isDirectory() ? 0o700 : 0o600]);
+      if (stats.isDirectory()) continue;
       const bytes = readFileSync(file, 'latin1');
       expect(bytes.includes(secret)).toBe(false);
       expect(bytes.includes(`${code} is your`)).toBe(false);

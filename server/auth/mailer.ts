@@ -1,4 +1,4 @@
-import { createTransport, type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { authError } from './errors.ts';
 import type { Outbox, OutboxMessage } from './outbox.ts';
 
@@ -16,15 +16,15 @@ export interface MailSettings {
 
 /** Mails through an SMTP server. */
 export class SmtpMailer implements Mailer {
-  readonly #transport: Transporter;
+  #transport?: Promise<Transporter>;
 
-  constructor(private readonly settings: MailSettings) {
-    this.#transport = createTransport(settings.smtpUrl);
-  }
+  constructor(private readonly settings: MailSettings) {}
 
   async send(message: OutboxMessage): Promise<void> {
     try {
-      await this.#transport.sendMail({
+      // The mail library is loaded with the first mail, so the server starts without it.
+      this.#transport ??= import('nodemailer').then((mail) => mail.createTransport(this.settings.smtpUrl));
+      await (await this.#transport).sendMail({
         from: this.settings.from,
         to: message.recipient,
         subject: message.subject,

@@ -5,43 +5,64 @@ import {
   type CatalogSelection,
   selectCatalogQuestions,
 } from '../../src/common/question-select.ts';
-import { CachedJson } from '../http-body.ts';
+import { CachedJson, type JsonReply } from '../http-body.ts';
 import type { Store } from '../store.ts';
 import { AnswerOverrides, applyOverride, overrideFor } from './overrides.ts';
+import { ReplyPieces } from './reply-pieces.ts';
+import { StoredReplies } from './stored-replies.ts';
 
 const ID_ORDER = new Intl.Collator('und', { numeric: true });
 
+/** The replies kept in the data folder: each exam's whole bank and catalog, and every exam's catalog together. */
+const STORED_KEYS = ['years:*', ...EXAM_TAGS.flatMap((tag) => [`tags:${tag}`, `years:${tag}`])];
+
 /**
- * Read side of the question bank, with the admin team's answer fixes laid over it. Banks are parsed once and every
- * answered selection is kept as ready JSON, because the same few selections are asked for again and again; an
- * import or a changed fix drops it all.
+ * Read side of the question bank, with the admin team's answer fixes laid over it. Whole-bank and catalog
+ * replies are built when the bank or a fix changes and served from the data folder; questions are parsed only
+ * for what needs them (catalog sets, lookups, draws), when first asked for. An import or a changed fix drops
+ * what was parsed and builds the stored replies again.
  */
 export class BankCache {
   #banks = new Map<string, BankQuestion[]>();
-  #replies = new Map<string, CachedJson>();
-  readonly overrides: AnswerOverrides;
+  #replies = new Map<string, Promise<JsonReply>>();
   #pyqPools = new Map<string, BankQuestion[]>();
+  #building?: Promise<void>;
+  #changedWhileBuilding = false;
+  readonly overrides: AnswerOverrides;
+  readonly #stored: StoredReplies;
+  readonly #pieces: ReplyPieces;
+  readonly #sql;
 
-  constructor(private readonly db: Store) {
+  constructor(db: Store, replyDir: string) {
     this.overrides = new AnswerOverrides(db);
+    this.#stored = new StoredReplies(db, replyDir);
+    this.#pieces = new ReplyPieces(db);
+    this.#sql = {
+      bank: db.prepare<[string], { json: string }>(
+        'SELECT json FROM bank_questions WHERE bank = ? ORDER BY ord',
+      ),
+    };
   }
 
+  /** Drops what was parsed and starts building the stored replies of the changed bank. */
   clear(): void {
     this.#banks.clear();
     this.#replies.clear();
     this.#pyqPools.clear();
+    if (this.#building) this.#changedWhileBuilding = true;
+    else this.#buildInBackground();
+  }
+
+  #buildInBackground(): void {
+    // A failed build shows on the next request that needs the reply, which builds it again.
+    this.#buildStored().catch(() => {});
   }
 
   bank(tag: string): BankQuestion[] {
     let rows = this.#banks.get(tag);
     if (!rows) {
-      const stored = this.db
-        .prepare('SELECT json FROM bank_questions WHERE bank = ? ORDER BY ord')
-        .all(tag) as {
-        json: string;
-      }[];
       const fixes = this.overrides.all();
-      rows = stored.map((r) => {
+      rows = this.#sql.bank.all(tag).map((r) => {
         const question = JSON.parse(r.json) as BankQuestion;
         return applyOverride(question, overrideFor(fixes, question));
       });
@@ -50,29 +71,54 @@ export class BankCache {
     return rows;
   }
 
-  #reply(key: string, compute: () => unknown): CachedJson {
+  /** The catalog entries of an exam, parsed. */
+  catalogEntries(tag: string): Record<string, unknown>[] {
+    return this.#pieces.catalogTexts(tag).map((text) => JSON.parse(text));
+  }
+
+  #reply(key: string, compute: () => Promise<JsonReply> | JsonReply): Promise<JsonReply> {
     let body = this.#replies.get(key);
     if (!body) {
-      body = CachedJson.of(compute());
+      body = Promise.resolve(compute());
       this.#replies.set(key, body);
+      body.catch(() => this.#replies.delete(key));
     }
     return body;
   }
 
+  /** A stored reply; when the bank changed since it was built, once the build under way or a new one is done. */
+  async #storedReply(key: string): Promise<JsonReply> {
+    for (;;) {
+      const reply = this.#stored.current(key);
+      if (reply) return reply;
+      await this.#buildStored();
+    }
+  }
+
   /** The whole bank of an exam, as its static file holds it. */
-  tagQuestions(tag: string): CachedJson {
-    return this.#reply(`tags:${tag}`, () => this.bank(tag));
+  tagQuestions(tag: string): Promise<JsonReply> {
+    return this.#storedReply(`tags:${tag}`);
+  }
+
+  /** The exam's catalog, or every exam's catalog without one. */
+  catalog(tag?: string): Promise<JsonReply> {
+    return this.#storedReply(`years:${tag ?? '*'}`);
   }
 
   /** The upscmo questions of one year, as the per-year static file holds them. */
-  yearQuestions(tag: string, year: string): CachedJson {
-    return this.#reply(`year:${tag}:${year}`, () => this.bank(tag).filter((q) => String(q.year) === year));
+  yearQuestions(tag: string, year: string): Promise<JsonReply> {
+    return this.#reply(`year:${tag}:${year}`, async () => {
+      const pieces = await this.#pieces.questions(this.overrides.all(), tag, year);
+      return new CachedJson(Buffer.concat(pieces));
+    });
   }
 
   /** One catalog set. Without an exam the page falls back to the Haryana file unfiltered; so does this. */
-  catalogQuestions(sel: CatalogSelection): CachedJson {
+  catalogQuestions(sel: CatalogSelection): Promise<JsonReply> {
     const key = `questions:${JSON.stringify(sel)}`;
-    return this.#reply(key, () => selectCatalogQuestions(this.bank(sel.tag || 'haryanamo'), sel));
+    return this.#reply(key, () =>
+      CachedJson.of(selectCatalogQuestions(this.bank(sel.tag || 'haryanamo'), sel)),
+    );
   }
 
   /** The exam's past-paper questions (no mocks or practice sets) in id order. */
@@ -87,23 +133,38 @@ export class BankCache {
     return pool;
   }
 
-  /**
-   * Builds the whole-bank and catalog replies with their compressed forms before the server takes requests, so no
-   * first request builds or compresses a large reply while others wait.
-   */
-  async warm(): Promise<void> {
-    const replies = [
-      this.catalog(),
-      ...EXAM_TAGS.flatMap((tag) => [this.tagQuestions(tag), this.catalog(tag)]),
-    ];
-    await Promise.all(replies.map((r) => r.prepare()));
+  /** Builds the stored replies an import or a fix left out of date, so no request builds a large reply. */
+  warm(): Promise<void> {
+    return this.#buildStored();
   }
 
-  catalog(tag?: string): CachedJson {
-    return this.#reply(`years:${tag ?? '*'}`, () => {
-      const tags = tag ? [tag] : EXAM_TAGS;
-      const read = this.db.prepare('SELECT json FROM bank_catalog WHERE tag = ? ORDER BY ord');
-      return tags.flatMap((t) => (read.all(t) as { json: string }[]).map((r) => JSON.parse(r.json)));
+  /** One build at a time; a caller arriving while one runs waits for it, a change made meanwhile builds again. */
+  #buildStored(): Promise<void> {
+    this.#building ??= this.#buildOutdated().finally(() => {
+      this.#building = undefined;
+      if (!this.#changedWhileBuilding) return;
+      this.#changedWhileBuilding = false;
+      this.#buildInBackground();
     });
+    return this.#building;
+  }
+
+  #outdatedKey(): string | undefined {
+    return STORED_KEYS.find((key) => !this.#stored.current(key));
+  }
+
+  async #buildOutdated(): Promise<void> {
+    for (let key = this.#outdatedKey(); key; key = this.#outdatedKey()) {
+      const revision = this.#stored.revision();
+      const fixes = this.overrides.all();
+      const [kind, tag] = key.split(':');
+      const pieces =
+        kind === 'tags'
+          ? await this.#pieces.questions(fixes, tag)
+          : this.#pieces.catalog(tag === '*' ? EXAM_TAGS : [tag]);
+      // Not recorded when the bank changed while it was built; the loop then finds every reply out of date.
+      await this.#stored.save(key, revision, pieces);
+    }
+    await this.#stored.removeUnused();
   }
 }

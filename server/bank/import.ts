@@ -1,5 +1,6 @@
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { EXAM_TAGS } from '../../src/common/exam-tags.ts';
 import type { Store } from '../store.ts';
@@ -9,10 +10,18 @@ export interface ImportReport {
   unchanged: string[];
 }
 
-/** The file's bytes and their hash; parsing waits until the hash says the content is new. */
-function readSource(file: string): { text: string; sha256: string } {
-  const bytes = readFileSync(file);
-  return { text: bytes.toString('utf8'), sha256: createHash('sha256').update(bytes).digest('hex') };
+const sha256Hex = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** The hashes of the files that exist, computed in the thread pool side by side, so start-up waits little. */
+async function fileHashes(files: string[]): Promise<Map<string, string>> {
+  const hashes = await Promise.all(
+    files.map(async (file) => {
+      if (!existsSync(file)) return [];
+      const digest = await webcrypto.subtle.digest('SHA-256', await readFile(file));
+      return [[file, Buffer.from(digest).toString('hex')] as const];
+    }),
+  );
+  return new Map(hashes.flat());
 }
 
 function parseJsonList(file: string, text: string): Record<string, unknown>[] {
@@ -39,11 +48,15 @@ function replaceCatalog(db: Store, tag: string, rows: Record<string, unknown>[])
 
 /**
  * Loads the static bank files into the store. A file whose content is already
- * imported is skipped, so a restart changes nothing; a changed file replaces
- * its bank whole. `force` reloads every file whatever was imported before.
- * Everything happens in one transaction.
+ * imported is skipped without being parsed, so a restart changes nothing; a
+ * changed file replaces its bank whole. `force` reloads every file whatever
+ * was imported before. Every change happens in one transaction.
  */
-export function importBankFiles(db: Store, staticDir: string, { force = false } = {}): ImportReport {
+export async function importBankFiles(
+  db: Store,
+  staticDir: string,
+  { force = false } = {},
+): Promise<ImportReport> {
   const sources: { source: string; file: string; apply: (rows: Record<string, unknown>[]) => void }[] = [];
   for (const tag of EXAM_TAGS) {
     sources.push({
@@ -63,17 +76,20 @@ export function importBankFiles(db: Store, staticDir: string, { force = false } 
     'INSERT INTO bank_imports (source, sha256, imported_at) VALUES (?, ?, ?) ' +
       'ON CONFLICT (source) DO UPDATE SET sha256 = excluded.sha256, imported_at = excluded.imported_at',
   );
+  const hashes = await fileHashes(sources.map((s) => s.file));
   db.transaction(() => {
     for (const { source, file, apply } of sources) {
-      if (!existsSync(file)) continue;
-      const { text, sha256 } = readSource(file);
+      const hash = hashes.get(file);
+      if (hash === undefined) continue;
       const row = known.get(source) as { sha256: string } | undefined;
-      if (!force && row?.sha256 === sha256) {
+      if (!force && row?.sha256 === hash) {
         report.unchanged.push(source);
         continue;
       }
-      apply(parseJsonList(file, text));
-      mark.run(source, sha256, Date.now());
+      // Hashed again as read, so the stored hash is that of the bytes imported even if the file just changed.
+      const bytes = readFileSync(file);
+      apply(parseJsonList(file, bytes.toString('utf8')));
+      mark.run(source, sha256Hex(bytes), Date.now());
       report.imported.push(source);
     }
   })();

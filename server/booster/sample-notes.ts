@@ -3,7 +3,7 @@
  * note is delivered (one chunk, exactly two, several small ones, and one over 40 MiB that is never downloaded in
  * the background).
  */
-import { PDFDocument, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import type { PDFPage } from 'pdf-lib';
 import type { Store } from '../store.ts';
 import type { FilePiece } from './chunked-bytes.ts';
 import { addCard, addNote, DEFAULT_CHUNK } from './notes-store.ts';
@@ -91,11 +91,13 @@ const NOTES: SampleNote[] = [
   },
 ];
 
+type PdfLib = typeof import('pdf-lib');
+
 /**
  * A small grid of shaded cells at the foot of a page, its shades drawn from a seeded sequence: it gives each page
  * some kilobytes of its own, as real notes with figures have.
  */
-function drawRevisionGrid(page: PDFPage, seed: number): void {
+function drawRevisionGrid({ rgb }: PdfLib, page: PDFPage, seed: number): void {
   let x = seed * 7919;
   for (let row = 0; row < 12; row++) {
     for (let column = 0; column < 24; column++) {
@@ -112,7 +114,8 @@ function drawRevisionGrid(page: PDFPage, seed: number): void {
   }
 }
 
-async function notePdf(note: SampleNote): Promise<Uint8Array> {
+async function notePdf(pdf: PdfLib, note: SampleNote): Promise<Uint8Array> {
+  const { PDFDocument, rgb, StandardFonts } = pdf;
   const doc = await PDFDocument.create();
   doc.setTitle(note.title);
   doc.setCreator('Kavrelo');
@@ -148,7 +151,7 @@ async function notePdf(note: SampleNote): Promise<Uint8Array> {
       borderWidth: 1,
     });
     page.drawText('Your notes', { x: 52, y: 260, size: 10, font: bold, color: rgb(0.13, 0.2, 0.42) });
-    drawRevisionGrid(page, number);
+    drawRevisionGrid(pdf, page, number);
   });
   return doc.save({ useObjectStreams: false });
 }
@@ -179,7 +182,9 @@ function padded(pdf: Uint8Array, zeros: number): FilePiece[] {
 export async function seedSampleNotes(db: Store, now = Date.now()): Promise<void> {
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM booster_notes').get() as { n: number }).n === 0;
   if (!empty) return;
-  const files = await Promise.all(NOTES.map(notePdf));
+  // The PDF library is loaded only to write the notes, so a server that has them starts without it.
+  const pdf = await import('pdf-lib');
+  const files = await Promise.all(NOTES.map((note) => notePdf(pdf, note)));
   db.transaction(() => {
     for (const [name, icon] of CARDS) addCard(db, EXAM, name, icon);
     NOTES.forEach((note, i) => {
