@@ -5,6 +5,7 @@ import {
   reloadHome,
   startHaryanaPaperInExamMode,
   stored,
+  storedListLength,
   tapOption,
   visibleText,
 } from './engine-steps.ts';
@@ -80,7 +81,7 @@ describe('a previous-year paper in exam mode', () => {
       expect(await visibleText(page, '#retry-btn')).toBeNull();
       expect(await stored(page, KEY)).toMatchObject({ completed: true, index: total - 1 });
       expect(await stored(page, 'kavrelo_completed_tests_index')).toHaveLength(1);
-      expect(await stored(page, 'kavrelo_solve_history')).toHaveLength(2);
+      await storedListLength(page, 'kavrelo_solve_history', 2);
 
       await page.click('#results-review-btn');
       await page.waitForSelector('#quiz-view.active-view');

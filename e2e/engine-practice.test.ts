@@ -5,6 +5,7 @@ import {
   startHaryanaPaperInExamMode,
   startHaryanaPaperInPractice,
   stored,
+  storedListLength,
   tapOption,
   visibleText,
 } from './engine-steps.ts';
@@ -63,7 +64,7 @@ describe('practice', () => {
       expect(await visibleText(page, '#retry-btn')).toBe('Try Again');
       expect(await visibleText(page, '#results-review-btn')).toBeNull();
       expect(await stored(page, KEY)).toBeNull();
-      expect(await stored(page, 'kavrelo_solve_history')).toHaveLength(total);
+      await storedListLength(page, 'kavrelo_solve_history', total);
 
       await page.click('#retry-btn');
       await page.waitForSelector('#quiz-view.active-view');

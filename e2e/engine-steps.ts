@@ -36,6 +36,14 @@ export const navigatorClasses = (page: Page) =>
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
+/** Waits until the device list under `key` holds `length` entries: the large records follow the frame. */
+export async function storedListLength(page: Page, key: string, length: number): Promise<void> {
+  await page.waitForFunction(
+    ([k, n]) => (JSON.parse(localStorage.getItem(k as string) ?? '[]') as unknown[]).length === n,
+    [key, length] as const,
+  );
+}
+
 /** Home → state exams → Haryana MO → previous-year papers → the 2024 paper → "Start Quiz" (practice). */
 export async function startHaryanaPaperInPractice(page: Page): Promise<void> {
   await chooseHaryana2024(page);

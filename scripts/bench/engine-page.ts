@@ -6,15 +6,23 @@ import '../../src/shell/main.ts';
 import { updateTimer } from '../../src/engine/exam-timer.ts';
 import { parseMarkdownSafe } from '../../src/engine/explanation.ts';
 import { startQuiz } from '../../src/engine/quiz-start.ts';
+import { setWriteBehind } from '../../src/platform/storage.ts';
 import { els } from '../../src/shell/els.ts';
 import { type QuestionRecord, state } from '../../src/shell/state.ts';
-import { nextFrame, timeAnswer } from './tap-timing.ts';
+import { armTap, nextFrame, tapFigures, watchTaps } from './tap-timing.ts';
 
-/** A UPSC CMS practice session over `count` questions of the loaded bank. */
-async function startPractice(bank: QuestionRecord[], count: number): Promise<void> {
+watchTaps();
+
+/** A new UPSC CMS practice session over `count` questions of the loaded bank from `from` on. */
+async function startPractice(
+  bank: QuestionRecord[],
+  from: number,
+  count: number,
+  sessionKey: string,
+): Promise<void> {
   state.upscAllQuestions = bank;
-  state.questions = bank.slice(0, count);
-  state.sessionKey = 'progress_year_2024_upscmo';
+  state.questions = bank.slice(from, from + count);
+  state.sessionKey = sessionKey;
   state.mode = 'YEAR';
   state.activeTag = 'upscmo';
   await startQuiz();
@@ -46,4 +54,14 @@ function timeTicks(ticks: number): number {
   return perTick;
 }
 
-Object.assign(window, { bench: { startPractice, timeAnswer, timeNext, timeExplanation, timeTicks } });
+Object.assign(window, {
+  bench: {
+    startPractice,
+    writeBehind: setWriteBehind,
+    armTap,
+    tapFigures,
+    timeNext,
+    timeExplanation,
+    timeTicks,
+  },
+});

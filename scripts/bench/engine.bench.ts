@@ -1,25 +1,56 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
 import { serveMainPage, summary } from './main-page.ts';
 import { bundlePage } from './page-bundle.ts';
 
-// The quiz screen in Chromium with a full solve history and the 20,000-question synthetic bank in memory: an
-// answer tap to its feedback (target under 16 ms, one frame), "next" to the next question, the largest sample
-// explanation, and one tick of the exam countdown. Figures only; nothing here passes or fails.
+// The quiz screen in Chromium with a full solve history, a large topic map and the 20,000-question synthetic bank
+// in memory. An answer tap is a touch through the browser's input, timed by the browser itself (Event Timing:
+// input to the next paint) at 1× and 4× CPU, with the device writes made after the frame and, as the baseline in
+// the same run, made inside the tap. Then "next" to the next question, the largest sample explanation, and one
+// tick of the exam countdown. Figures only; nothing here passes or fails.
 const root = resolve(import.meta.dirname, '../..');
 const HISTORY = 4000;
-const ANSWERS = 60;
-const WARM_UP = 10;
+const TOPICS = 1200;
+const TAPS = 40;
+const WARM_UP = 6;
+const SETTLE_MS = 250;
 const TICKS = 2000;
+const RATES = [1, 4];
+const WRITES = [
+  { name: 'after the frame', behind: true },
+  { name: 'inside the tap (baseline)', behind: false },
+];
+
+interface StoreWrite {
+  key: string;
+  characters: number;
+}
+
+interface Phases {
+  inputDelay: number;
+  handlers: number;
+  toPaint: number;
+}
+
+interface TapFigures {
+  script: number;
+  duration: number | null;
+  phases: Phases | null;
+  onTap: StoreWrite[];
+  later: StoreWrite[];
+}
 
 interface BenchWindow {
   bench: {
-    startPractice(bank: unknown[], count: number): Promise<void>;
-    timeAnswer(key: string): Promise<[number, number]>;
+    startPractice(bank: unknown[], from: number, count: number, sessionKey: string): Promise<void>;
+    writeBehind(on: boolean): void;
+    armTap(): void;
+    tapFigures(settleMs: number): Promise<TapFigures>;
     timeNext(): Promise<[number, number]>;
     timeExplanation(markdown: string): number;
     timeTicks(ticks: number): number;
@@ -53,6 +84,84 @@ function history(now: number) {
   }));
 }
 
+function topicStats(now: number) {
+  const stats: Record<string, object> = {};
+  for (let i = 0; i < TOPICS; i++) {
+    const names = { subject: `Subject ${i % 19}`, chapter: `Chapter ${i % 97}`, topic: `Topic number ${i}` };
+    stats[`${names.subject}||${names.chapter}||${names.topic}`] = {
+      attempted: 3 + (i % 11),
+      correct: 1 + (i % 3),
+      ...names,
+      lastAttempted: now - i * 3_600_000,
+      lastWrong: now - i * 7_200_000,
+    };
+  }
+  return stats;
+}
+
+/** The writes' count and characters, as "n writes, k K characters (key: k K, ...)". */
+function writeSummary(writes: StoreWrite[], taps: number): string {
+  const perKey = new Map<string, number>();
+  for (const { key, characters } of writes) perKey.set(key, (perKey.get(key) ?? 0) + characters);
+  const kilo = (n: number) => `${(n / taps / 1000).toFixed(1)} K`;
+  const total = writes.reduce((sum, write) => sum + write.characters, 0);
+  const keys = [...perKey].sort(([, a], [, b]) => b - a).map(([key, n]) => `${key} ${kilo(n)}`);
+  return `${(writes.length / taps).toFixed(1)} writes, ${kilo(total)} characters${keys.length ? ` (${keys.join(', ')})` : ''}`;
+}
+
+/** Event Timing percentiles; a tap under the 16 ms reporting threshold counts as under 16 ms. */
+function durationSummary(durations: (number | null)[]): string {
+  const sorted = durations.map((d) => d ?? 0).sort((a, b) => a - b);
+  const at = (p: number) => {
+    const value = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+    return value === 0 ? '< 16 ms' : `${value.toFixed(0)} ms`;
+  };
+  return `p50 ${at(0.5)}, p95 ${at(0.95)}`;
+}
+
+/** One touch on the option with `key`, through the browser's input, and its figures once it settled. */
+async function tapOption(page: Page, key: string): Promise<TapFigures> {
+  const option = page.locator(`#options-container .option-btn[data-key="${key}"]`);
+  await option.scrollIntoViewIfNeeded();
+  const box = await option.boundingBox();
+  if (!box) throw new Error('the option has no box to tap');
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.armTap());
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const figures = await page.evaluate(
+    (ms) => (window as unknown as BenchWindow).bench.tapFigures(ms),
+    SETTLE_MS,
+  );
+  if (Number.isNaN(figures.script)) throw new Error('the tap did not reach the option');
+  return figures;
+}
+
+function printTaps(label: string, taps: TapFigures[]): void {
+  const timed = taps.filter((t) => t.phases);
+  const phase = (name: keyof Phases) => summary(timed.map((t) => t.phases?.[name] ?? 0));
+  console.log(`${label}:`);
+  console.log(
+    `  answer tap → feedback painted (Event Timing): ${durationSummary(taps.map((t) => t.duration))}`,
+  );
+  console.log(`  answer tap, script:                          ${summary(taps.map((t) => t.script))}`);
+  if (timed.length) {
+    console.log(`    of the timed taps (${timed.length}): input delay ${phase('inputDelay')}`);
+    console.log(`      handlers ${phase('handlers')}`);
+    console.log(`      handlers' end → paint ${phase('toPaint')}`);
+  }
+  console.log(
+    `  writes on the tap:    ${writeSummary(
+      taps.flatMap((t) => t.onTap),
+      taps.length,
+    )}`,
+  );
+  console.log(
+    `  writes after the tap: ${writeSummary(
+      taps.flatMap((t) => t.later),
+      taps.length,
+    )}`,
+  );
+}
+
 const work = mkdtempSync(join(tmpdir(), 'kavrelo-engine-bench-'));
 const banks = writeSyntheticBank(work);
 const bank = Object.values(banks).flat();
@@ -63,41 +172,59 @@ const [server, browser, bundle] = await Promise.all([
   bundlePage(new URL('./engine-page.ts', import.meta.url), 'kavreloEngineBench'),
 ]);
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await serveMainPage(page, server.url, bundle);
-  await page.addInitScript((entries) => {
-    if (!localStorage.getItem('kavrelo_solve_history'))
+  await page.addInitScript(
+    ({ entries, stats }) => {
+      if (localStorage.getItem('kavrelo_solve_history')) return;
       localStorage.setItem('kavrelo_solve_history', JSON.stringify(entries));
-  }, history(Date.now()));
+      localStorage.setItem('kavrelo_topic_stats', JSON.stringify(stats));
+    },
+    { entries: history(Date.now()), stats: topicStats(Date.now()) },
+  );
   await page.goto(`${server.url}/`);
   await page.waitForSelector('#home-view.active-view');
-  await page.evaluate(
-    ({ questions, count }) => (window as unknown as BenchWindow).bench.startPractice(questions, count),
-    { questions: bank, count: WARM_UP + ANSWERS + 1 },
+  const session = await context.newCDPSession(page);
+  console.log(
+    `bank in memory: ${bank.length} questions; solve history: ${HISTORY} entries; topic map: ${TOPICS} topics`,
   );
-
-  const answers = await page.evaluate(
-    async ({ count }) => {
-      const { bench } = window as unknown as BenchWindow;
-      const taps: [number, number][] = [];
-      const nexts: [number, number][] = [];
-      for (let i = 0; i < count; i++) {
-        taps.push(await bench.timeAnswer('ABCD'[i % 4]));
-        nexts.push(await bench.timeNext());
-      }
-      return { taps, nexts };
-    },
-    { count: WARM_UP + ANSWERS },
-  );
-  const taps = answers.taps.slice(WARM_UP);
-  const nexts = answers.nexts.slice(WARM_UP);
-  console.log(`bank in memory: ${bank.length} questions; solve history: ${HISTORY} entries`);
-  console.log(`answer tap → feedback, script (target < 16 ms): ${summary(taps.map(([s]) => s))}`);
-  console.log(`answer tap → next frame drawn:               ${summary(taps.map(([, f]) => f))}`);
-  console.log(`"next" → next question, script:              ${summary(nexts.map(([s]) => s))}`);
-  console.log(`"next" → next frame drawn:                   ${summary(nexts.map(([, f]) => f))}`);
+  console.log('targets: 4× Event Timing p50 ≤ 64 ms; 1× script ≤ 16 ms');
+  let from = 0;
+  const nexts: [number, number][] = [];
+  for (const rate of RATES) {
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    const count = WRITES.length * (WARM_UP + TAPS);
+    await page.evaluate(
+      (arg) =>
+        (window as unknown as BenchWindow).bench.startPractice(arg.questions, arg.from, arg.count, arg.key),
+      { questions: bank, from, count: count + 1, key: `progress_year_bench${from}_upscmo` },
+    );
+    from += count + 1;
+    // The two ways of writing take turns, so that both meet the same machine.
+    const taps = WRITES.map((): TapFigures[] => []);
+    for (let i = 0; i < count; i++) {
+      const way = i % WRITES.length;
+      await page.evaluate(
+        (on) => (window as unknown as BenchWindow).bench.writeBehind(on),
+        WRITES[way].behind,
+      );
+      const figures = await tapOption(page, 'ABCD'[Math.floor(i / WRITES.length) % 4]);
+      if (i >= WRITES.length * WARM_UP) taps[way].push(figures);
+      const next = await page.evaluate(() => (window as unknown as BenchWindow).bench.timeNext());
+      if (rate === 1 && way === 0 && i >= WRITES.length * WARM_UP) nexts.push(next);
+    }
+    for (const [way, writes] of WRITES.entries())
+      printTaps(`${rate}× CPU, device writes ${writes.name}`, taps[way]);
+  }
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`"next" → next question, script (1×):         ${summary(nexts.map(([s]) => s))}`);
+  console.log(`"next" → next frame drawn (1×):              ${summary(nexts.map(([, f]) => f))}`);
 
   const renders = await page.evaluate(
     ({ markdown }) => {

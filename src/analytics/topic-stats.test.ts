@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
+import { flushDeviceWrites } from '../platform/storage.ts';
 import { claimRecord } from '../progress/record-owner.ts';
 import { setAsideRecord } from '../progress/set-aside.ts';
 import { state } from '../shell/state.ts';
@@ -31,11 +32,21 @@ const stat = (attempted: number, correct: number, topic = 'T'): TopicStat => ({
   topic,
   lastAttempted: 1,
 });
-const storeStats = (stats: TopicStats) => localStorage.setItem(TOPIC_STATS_KEY, JSON.stringify(stats));
+/** Another writer's map: it comes after the writes that follow the last count's frame. */
+function storeStats(stats: TopicStats): void {
+  flushDeviceWrites();
+  localStorage.setItem(TOPIC_STATS_KEY, JSON.stringify(stats));
+}
+/** The stored text once the writes that follow the last count's frame are done. */
+function storedText(): string | null {
+  flushDeviceWrites();
+  return localStorage.getItem(TOPIC_STATS_KEY);
+}
 
 let uploads: string[][];
 
 beforeEach(() => {
+  flushDeviceWrites();
   localStorage.clear();
   uploads = [];
   state.user = { uid: 'u1' };
@@ -120,17 +131,12 @@ describe('counting answers', () => {
 
   test('an unreadable device record reads as empty; the next count keeps only readable entries', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    flushDeviceWrites();
     localStorage.setItem(TOPIC_STATS_KEY, 'not json');
     expect(getTopicStats()).toEqual({});
-    localStorage.setItem(
-      TOPIC_STATS_KEY,
-      JSON.stringify({ 'A||B||C': stat(2, 1), broken: { attempted: 'x' } }),
-    );
+    storeStats({ 'A||B||C': stat(2, 1), broken: { attempted: 'x' } } as unknown as TopicStats);
     trackTopicStat({ subject: 'S', chapter: 'C', topic: 'T' }, true);
-    expect(Object.keys(JSON.parse(localStorage.getItem(TOPIC_STATS_KEY) ?? '{}'))).toEqual([
-      'A||B||C',
-      'S||C||T',
-    ]);
+    expect(Object.keys(JSON.parse(storedText() ?? '{}'))).toEqual(['A||B||C', 'S||C||T']);
   });
 
   test('the stored text is the JSON of the whole map; a map another writer stored is counted on', () => {
@@ -138,7 +144,7 @@ describe('counting answers', () => {
     trackTopicStat({ subject: 'A', chapter: 'B', topic: 'C' }, true);
     trackTopicStat({ subject: 'New "one"', chapter: 'C', topic: 'T' }, false);
     const counted = getTopicStats();
-    expect(localStorage.getItem(TOPIC_STATS_KEY)).toBe(JSON.stringify(counted));
+    expect(storedText()).toBe(JSON.stringify(counted));
     expect(Object.keys(counted)).toEqual(['7', 'A||B||C', 'D||E||F', 'New "one"||C||T']);
     counted['A||B||C'].attempted = 99;
     expect(getTopicStats()['A||B||C'].attempted).toBe(3);
@@ -149,6 +155,23 @@ describe('counting answers', () => {
     expect(getTopicStats()).toEqual({
       'A||B||C': { ...stat(10, 10), attempted: 11, lastAttempted: 7000, lastWrong: 7000 },
     });
+  });
+
+  test("another tab's map written while a count waits keeps both tabs' counts", () => {
+    storeStats({ 'S||C||T': stat(1, 1) });
+    trackTopicStat({ subject: 'S', chapter: 'C', topic: 'T' }, false);
+    trackTopicStat({ subject: 'A', chapter: 'B', topic: 'C' }, true);
+    const text = JSON.stringify({ 'S||C||T': stat(1, 1), 'X||Y||Z': stat(4, 2) });
+    localStorage.setItem(TOPIC_STATS_KEY, text);
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: TOPIC_STATS_KEY, newValue: text, storageArea: localStorage }),
+    );
+    const kept = JSON.parse(storedText() ?? '{}') as TopicStats;
+    expect(Object.keys(kept)).toEqual(['S||C||T', 'X||Y||Z', 'A||B||C']);
+    expect([kept['S||C||T'].attempted, kept['X||Y||Z'].attempted, kept['A||B||C'].attempted]).toEqual([
+      2, 4, 1,
+    ]);
+    expect(getTopicStats()).toEqual(kept);
   });
 
   test('weak topics: exact ratio, weakest first, ties in map order', () => {
@@ -188,9 +211,9 @@ describe('the cloud copy', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     trackTopicStat({ subject: 'S' }, true);
     vi.spyOn(AuthService, 'getProgressStrict').mockResolvedValue({ status: 'failed', data: null });
-    const before = localStorage.getItem(TOPIC_STATS_KEY);
+    const before = storedText();
     await loadCloudTopicStats();
-    expect(localStorage.getItem(TOPIC_STATS_KEY)).toBe(before);
+    expect(storedText()).toBe(before);
     expect(error).toHaveBeenCalledWith('Failed to load cloud topic stats');
     trackTopicStat({ subject: 'S' }, true);
     pause();

@@ -5,8 +5,8 @@
  */
 import { AuthService } from '../auth-service/index.ts';
 import { beforeLogout } from '../auth-service/logout-flush.ts';
+import { isRecord, storedJson } from '../platform/storage.ts';
 import { readOwnCloudCopy } from '../progress/cloud-read.ts';
-import { deviceRecord } from '../progress/device-record.ts';
 import { handOverRecord, wholeAccountRecord } from '../progress/hand-over.ts';
 import { state } from '../shell/state.ts';
 import { type ClassifiedQuestion, topicKeyOf, topicNamesOf } from './question-topic.ts';
@@ -60,27 +60,52 @@ export function topicEntriesOf(raw: unknown): TopicStats {
   return stats;
 }
 
-interface StoredStats {
+/** What is known of a stored map beside its members. */
+interface Derived {
+  /** The entries that have the shape of a topic entry. */
   stats: TopicStats;
   /** Each topic's `"key":entry` JSON text in map order, made at the first count. */
   members?: Map<string, string>;
 }
 
-function parseStats(text: string | null): StoredStats {
-  if (text === null) return { stats: {} };
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    raw = null;
+const derivedOf = new WeakMap<object, Derived>();
+
+function derived(stored: Record<string, unknown>): Derived {
+  let known = derivedOf.get(stored);
+  if (!known) {
+    const stats = topicEntriesOf(stored);
+    if (Object.keys(stats).length !== Object.keys(stored).length)
+      console.warn('Unreadable topic statistics were skipped.');
+    known = { stats };
+    derivedOf.set(stored, known);
   }
-  const stats = topicEntriesOf(raw);
-  if (!raw || typeof raw !== 'object' || Object.keys(stats).length !== Object.keys(raw).length)
-    console.warn('Unreadable topic statistics were skipped.');
-  return { stats };
+  return known;
 }
 
-const deviceStats = deviceRecord(TOPIC_STATS_KEY, parseStats);
+/** Another tab's map with the counts of ours it lacks; theirs itself when it lacks none. */
+function mergeDeviceCopies(ours: Record<string, unknown>, theirs: Record<string, unknown>) {
+  const own = derived(ours).stats;
+  const other = derived(theirs).stats;
+  const ahead = Object.entries(own).some(
+    ([key, entry]) => !other[key] || entry.attempted > other[key].attempted,
+  );
+  return ahead ? mergeTopicStats(other, own) : theirs;
+}
+
+const deviceStats = storedJson(TOPIC_STATS_KEY, {
+  fallback: (text): Record<string, unknown> => {
+    if (text !== null) console.warn('Unreadable topic statistics were skipped.');
+    return {};
+  },
+  isValid: isRecord,
+  writeBehind: {
+    merge: mergeDeviceCopies,
+    toText: (stored) => {
+      const members = derivedOf.get(stored)?.members;
+      return members ? `{${[...members.values()].join(',')}}` : JSON.stringify(stored);
+    },
+  },
+});
 
 const memberText = (key: string, entry: TopicStat) => `${JSON.stringify(key)}:${JSON.stringify(entry)}`;
 
@@ -92,12 +117,11 @@ function copyOf(stats: TopicStats): TopicStats {
 
 /** A copy of the device map that the caller may change. */
 export function getTopicStats(): TopicStats {
-  return copyOf(deviceStats.read().stats);
+  return copyOf(derived(deviceStats.read()).stats);
 }
 
 function writeDeviceStats(stats: TopicStats): void {
-  const own = copyOf(stats);
-  deviceStats.write({ stats: own }, JSON.stringify(own));
+  deviceStats.write(copyOf(stats));
 }
 
 /**
@@ -145,7 +169,7 @@ export function trackTopicStat(
   if (!question) return;
   const names = topicNamesOf(question);
   const key = topicKeyOf(names);
-  const stored = deviceStats.read();
+  const stored = derived(deviceStats.read());
   stored.members ??= new Map(Object.entries(stored.stats).map(([k, entry]) => [k, memberText(k, entry)]));
   const entry = stored.stats[key] ?? { attempted: 0, correct: 0, ...names, lastAttempted: 0 };
   const now = Date.now();
@@ -157,7 +181,8 @@ export function trackTopicStat(
   // Only the counted topic is serialised again. A topic key holds "||", so it is never an array index, and a
   // new one comes last in the object as it does in the map: the joined text is the map's JSON text.
   stored.members.set(key, memberText(key, entry));
-  deviceStats.write(stored, `{${[...stored.members.values()].join(',')}}`);
+  derivedOf.set(stored.stats, stored);
+  deviceStats.write(stored.stats);
   scheduleUpload();
   syncSkillProgressDoc(key, names.subject, names.chapter, names.topic, isCorrect);
   if (question.id !== undefined && question.id !== null)
@@ -167,7 +192,7 @@ export function trackTopicStat(
 /** Topics answered at least `minAttempts` times with at most `maxAccuracy` right, weakest first. */
 export function getWeakTopics(minAttempts?: number, maxAccuracy = 0.6): WeakTopic[] {
   const least = minAttempts || 3;
-  return Object.entries(deviceStats.read().stats)
+  return Object.entries(derived(deviceStats.read()).stats)
     .filter(([, entry]) => entry.attempted >= least && entry.correct / entry.attempted <= maxAccuracy)
     .sort(([, a], [, b]) => a.correct / a.attempted - b.correct / b.attempted)
     .map(([key, entry]) => ({

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { SOLVE_HISTORY_KEEP, SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { flushDeviceWrites, SOLVE_HISTORY_KEEP, SOLVE_HISTORY_KEY } from '../platform/storage.ts';
 import { withStorageRoom } from '../progress/test-storage.ts';
 import { appendSolveHistory, examEntry, practiceEntry } from './solve-history.ts';
 import { makeQuestion } from './test-session.ts';
@@ -8,15 +8,17 @@ import { makeQuestion } from './test-session.ts';
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.restoreAllMocks());
 
-const ids = () =>
-  (JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]') as { qId: string }[]).map((e) => e.qId);
+/** The stored list, once the writes that follow an answer's frame are done. */
+function storedList(): { qId: string }[] {
+  flushDeviceWrites();
+  return JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]');
+}
+
+const ids = () => storedList().map((e) => e.qId);
 
 test('a list written by another feature between two answers is read again, not overwritten', () => {
   appendSolveHistory([practiceEntry(makeQuestion('a'), true, 1)], 4000);
-  const merged = [
-    { qId: 'cloud', timestamp: 0 },
-    ...JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]'),
-  ];
+  const merged = [{ qId: 'cloud', timestamp: 0 }, ...storedList()];
   localStorage.setItem(SOLVE_HISTORY_KEY, JSON.stringify(merged));
   appendSolveHistory([practiceEntry(makeQuestion('b'), false, 2)], 4000);
   expect(ids()).toEqual(['cloud', 'a', 'b']);
@@ -33,7 +35,7 @@ test('the practice cap keeps the newest entries; an exam submit appends without 
     examEntry(makeQuestion(5), false, 4, null),
   ]);
   expect(ids()).toEqual(['2', '3', '4', '5']);
-  const last = JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]').at(-1);
+  const last = storedList().at(-1);
   expect(last).toMatchObject({ examTag: '', difficulty: '', year: 2023, paper: 0 });
 });
 

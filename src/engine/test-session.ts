@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import '../../test/feature-registers.ts';
 import { stubFeatures } from '../../test/feature-stubs.ts';
+import { flushDeviceWrites } from '../platform/storage.ts';
 import { initEls } from '../shell/els.ts';
 import { type HubFeatures, provideHubFeatures } from '../shell/features/hub.ts';
 import { createInitialState, type QuestionRecord, state } from '../shell/state.ts';
@@ -13,6 +14,7 @@ export function setUpQuizPage(): void {
   initEls();
   Object.assign(state, createInitialState());
   for (const key of ['liveTest', '_dailyLesson', 'user'] as const) delete state[key];
+  flushDeviceWrites();
   localStorage.clear();
   sessionStorage.clear();
   vi.spyOn(window, 'alert').mockImplementation(() => {});
@@ -57,7 +59,9 @@ export function tapOption(key: string): void {
   button.click();
 }
 
+/** The stored record once the writes that follow the frame are done. */
 export function stored<T = Record<string, unknown>>(key: string): T | null {
+  flushDeviceWrites();
   const text = localStorage.getItem(key);
   return text ? (JSON.parse(text) as T) : null;
 }

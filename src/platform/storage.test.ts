@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { guardedWrite, SOLVE_HISTORY_KEY, storedJson, storedKeys, storedText } from './storage.ts';
+import {
+  flushDeviceWrites,
+  guardedWrite,
+  SOLVE_HISTORY_KEY,
+  setWriteBehind,
+  storedJson,
+  storedKeys,
+  storedText,
+} from './storage.ts';
 
 type SetItem = (this: Storage, key: string, value: string) => void;
 const realSet = Storage.prototype.setItem as SetItem;
@@ -164,5 +172,151 @@ describe('typed accessors', () => {
     stop();
     window.dispatchEvent(new StorageEvent('storage', { key: 'kavrelo_scores', storageArea: localStorage }));
     expect(seen).toEqual([[7]]);
+  });
+});
+
+describe('records kept in memory and written after the frame', () => {
+  let made = 0;
+  /** A grow-only set of numbers, stored sorted; each test has a key of its own. */
+  function numberSet() {
+    const key = `kavrelo_numbers_${made++}`;
+    const record = storedJson(key, {
+      fallback: () => [] as number[],
+      isValid: (value): value is number[] => Array.isArray(value),
+      writeBehind: {
+        merge: (ours, theirs) => {
+          const added = ours.filter((n) => !theirs.includes(n));
+          return added.length ? [...theirs, ...added].sort((a, b) => a - b) : theirs;
+        },
+        toText: (value) => JSON.stringify(value),
+      },
+    });
+    return { key, record, add: (n: number) => record.write([...record.read(), n]) };
+  }
+  const stored = (key: string) => localStorage.getItem(key);
+  /** Another tab's write as this page sees it: the store holds it before its `storage` event comes. */
+  function otherTabWrites(key: string, text: string | null) {
+    if (text === null) localStorage.removeItem(key);
+    else realSet.call(localStorage, key, text);
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue: text, storageArea: localStorage }));
+  }
+  afterEach(() => {
+    flushDeviceWrites();
+    setWriteBehind(true);
+  });
+
+  test('writes of one frame reach the store once, after it; reads meanwhile come from memory', async () => {
+    const { key, record, add } = numberSet();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    add(1);
+    add(2);
+    expect(stored(key)).toBeNull();
+    expect(record.read()).toEqual([1, 2]);
+    expect(record.read()).toBe(record.read());
+    await vi.waitFor(() => expect(stored(key)).toBe('[1,2]'));
+    expect(setItem).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => void]>([
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page is hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['another accessor reads the key', () => storedText(`kavrelo_numbers_${made - 1}`).read()],
+    ['a test asks for it', flushDeviceWrites],
+  ])('the write goes out at once when %s', (_, now) => {
+    const { key, add } = numberSet();
+    add(5);
+    now();
+    expect(stored(key)).toBe('[5]');
+  });
+
+  test('switched off, a write goes out inside the call', () => {
+    const { key, add } = numberSet();
+    setWriteBehind(false);
+    add(3);
+    expect(stored(key)).toBe('[3]');
+  });
+
+  test("another tab's write is read again; a blind write by this page's other code replaces ours", () => {
+    const { key, record, add } = numberSet();
+    add(1);
+    flushDeviceWrites();
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 5000);
+    otherTabWrites(key, '[7]');
+    expect(record.read()).toEqual([7]);
+    add(8);
+    storedText(key).write('[9]');
+    expect(record.read()).toEqual([9]);
+    flushDeviceWrites();
+    expect(stored(key)).toBe('[9]');
+  });
+
+  test("another tab's write while ours waits is merged, and the merge is written", () => {
+    const { key, record, add } = numberSet();
+    const seen: number[][] = [];
+    record.watchOtherTabs((value) => seen.push(value));
+    add(1);
+    otherTabWrites(key, '[4]');
+    expect(record.read()).toEqual([1, 4]);
+    expect(seen).toEqual([[1, 4]]);
+    flushDeviceWrites();
+    expect(stored(key)).toBe('[1,4]');
+  });
+
+  test('a write that crossed ours is merged for a moment after ours went out; later ones are taken as they are', () => {
+    const { key, record, add } = numberSet();
+    add(1);
+    flushDeviceWrites();
+    otherTabWrites(key, '[2]');
+    expect(record.read()).toEqual([1, 2]);
+    flushDeviceWrites();
+    expect(stored(key)).toBe('[1,2]');
+
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    // A write that already holds ours is taken without writing again.
+    otherTabWrites(key, '[1,2,3]');
+    expect(record.read()).toEqual([1, 2, 3]);
+    flushDeviceWrites();
+    expect(setItem).not.toHaveBeenCalled();
+
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 5000);
+    otherTabWrites(key, null);
+    expect(record.read()).toEqual([]);
+  });
+
+  test('another tab emptying the store drops what waited; the record reads as absent', () => {
+    const { key, record, add } = numberSet();
+    add(1);
+    localStorage.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
+    expect(record.read()).toEqual([]);
+    flushDeviceWrites();
+    expect(stored(key)).toBeNull();
+  });
+
+  test('a store too full for the record keeps the shorter form, or the value stays ahead of the store', () => {
+    const key = `kavrelo_numbers_${made++}`;
+    const record = storedJson(key, {
+      fallback: () => [] as number[],
+      isValid: (value): value is number[] => Array.isArray(value),
+      writeBehind: { merge: (_, theirs) => theirs, smaller: (value) => value.slice(-2) },
+    });
+    record.write([1, 2, 3]);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k, v) {
+      if (v.length > 5) throw new DOMException('full', 'QuotaExceededError');
+      realSet.call(this, k, v);
+    });
+    flushDeviceWrites();
+    expect(stored(key)).toBe('[2,3]');
+    expect(record.read()).toEqual([2, 3]);
+    record.write([40, 50, 60, 70]);
+    flushDeviceWrites();
+    expect(stored(key)).toBe('[2,3]');
+    expect(record.read()).toEqual([60, 70]);
   });
 });

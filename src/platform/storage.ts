@@ -2,7 +2,8 @@
  * Device storage (local storage) and per-tab storage (session storage), reached only through the typed accessors
  * below. Each key is declared once with its parsing and default; a full or blocked store never fails the caller:
  * a failed write frees space by dropping records that can be fetched or rebuilt again, retries, and as a last
- * resort skips the write.
+ * resort skips the write. Large records rewritten on every answer can be kept in memory and written right after
+ * the frame is drawn (`writeBehind`), merged with what another tab stored meanwhile.
  */
 
 export const REFETCHABLE_PREFIXES = [
@@ -79,20 +80,22 @@ function tryWrite(rawSet: SetItem, store: Storage, key: string, value: string): 
   }
 }
 
-export function guardedWrite(rawSet: SetItem, store: Storage, key: string, value: string): void {
-  if (tryWrite(rawSet, store, key, value)) return;
+/** Writes `value`, freeing space and retrying when the store is full; false when it was not kept. */
+export function guardedWrite(rawSet: SetItem, store: Storage, key: string, value: string): boolean {
+  if (tryWrite(rawSet, store, key, value)) return true;
   const device = deviceStore();
   // Freeing device records cannot make room in per-tab storage.
   if (store !== device || !device) {
     console.warn(`Storage write of "${key}" failed; the value is not kept.`);
-    return;
+    return false;
   }
   console.warn(`Storage full while writing "${key}": freeing space and retrying.`);
   dropLargestRefetchable(device, key);
-  if (tryWrite(rawSet, store, key, value)) return;
+  if (tryWrite(rawSet, store, key, value)) return true;
   shortenSolveHistory(device, rawSet);
-  if (tryWrite(rawSet, store, key, value)) return;
+  if (tryWrite(rawSet, store, key, value)) return true;
   console.warn(`Storage still full: the write of "${key}" is skipped.`);
+  return false;
 }
 
 /** The store's own write operation, looked up at each write so that a replaced one is honoured. */
@@ -101,7 +104,7 @@ function rawSetItem(): SetItem | null {
   return typeof current === 'function' ? current : null;
 }
 
-function readText(area: StorageArea, key: string): string | null {
+function storeRead(area: StorageArea, key: string): string | null {
   try {
     return storeOf(area)?.getItem(key) ?? null;
   } catch {
@@ -109,13 +112,165 @@ function readText(area: StorageArea, key: string): string | null {
   }
 }
 
-function writeText(area: StorageArea, key: string, text: string): void {
+function storeWrite(area: StorageArea, key: string, text: string): boolean {
   const store = storeOf(area);
   const rawSet = rawSetItem();
-  if (store && rawSet) guardedWrite(rawSet, store, key, text);
+  return store && rawSet ? guardedWrite(rawSet, store, key, text) : false;
+}
+
+/** A record kept in memory whose writes follow the frame. */
+interface HeldRecord {
+  key: string;
+  /** The text last read from or written to the store; undefined until read, or after another write. */
+  text: string | null | undefined;
+  /** The value of `text`, or the newer value not yet written. */
+  value: unknown;
+  pending: boolean;
+  /** `performance.now()` of the last write of ours that the store took. */
+  writtenAt: number;
+  parse(text: string | null): unknown;
+  toText(value: unknown): string;
+  merge(ours: unknown, theirs: unknown): unknown;
+  smaller?(value: unknown): unknown;
+}
+
+/**
+ * Another tab's write that crosses ours on its way to the store can arrive after ours was written: until this
+ * long after our write, such a write is merged with ours rather than taken as it is.
+ */
+const CROSSING_WRITE_MS = 1000;
+/** A page that draws no frames (one the browser does not show) writes this long after the change. */
+const NO_FRAME_FLUSH_MS = 250;
+const heldRecords = new Map<string, HeldRecord>();
+let writeBehindOn = true;
+let flushScheduled = false;
+let noFrameTimer: ReturnType<typeof setTimeout> | undefined;
+
+const clock = () => globalThis.performance?.now() ?? Date.now();
+
+function writeHeld(held: HeldRecord): void {
+  held.pending = false;
+  const text = held.toText(held.value);
+  if (storeWrite('device', held.key, text)) {
+    held.text = text;
+    held.writtenAt = clock();
+    return;
+  }
+  if (!held.smaller) return;
+  // The store cannot hold the record even after the safety net freed space: a shorter one rather than none.
+  held.value = held.smaller(held.value);
+  const shorter = held.toText(held.value);
+  if (storeWrite('device', held.key, shorter)) {
+    held.text = shorter;
+    held.writtenAt = clock();
+  }
+}
+
+/** Writes every record kept in memory that is ahead of the store. Tests call it before reading the store. */
+export function flushDeviceWrites(): void {
+  flushScheduled = false;
+  clearTimeout(noFrameTimer);
+  for (const held of heldRecords.values()) if (held.pending) writeHeld(held);
+}
+
+function scheduleFlush(): void {
+  if (flushScheduled) return;
+  flushScheduled = true;
+  // After the next frame is drawn: its callback runs before the paint, the timer after it.
+  const afterPaint = () => setTimeout(flushDeviceWrites, 0);
+  const drawing =
+    typeof globalThis.requestAnimationFrame === 'function' &&
+    globalThis.document?.visibilityState !== 'hidden';
+  if (!drawing) {
+    afterPaint();
+    return;
+  }
+  requestAnimationFrame(afterPaint);
+  noFrameTimer = setTimeout(flushDeviceWrites, NO_FRAME_FLUSH_MS);
+}
+
+/** Off: records kept in memory are written inside the call that changes them, as plain records are. */
+export function setWriteBehind(on: boolean): void {
+  writeBehindOn = on;
+  if (!on) flushDeviceWrites();
+}
+
+function readHeld(held: HeldRecord): unknown {
+  if (held.pending) return held.value;
+  const text = storeRead('device', held.key);
+  // The store hands out the same string until the record changes, so this mostly compares a string with itself.
+  if (held.text === undefined || held.text !== text) held.value = held.parse(text);
+  held.text = text;
+  return held.value;
+}
+
+function changeHeld(held: HeldRecord, value: unknown): void {
+  held.value = value;
+  held.pending = true;
+  if (writeBehindOn) scheduleFlush();
+  else writeHeld(held);
+}
+
+/** Another tab wrote `text` under the key: kept as it is, or merged with ours when ours may be missing from it. */
+function heldChangedElsewhere(held: HeldRecord, text: string | null): void {
+  if (!held.pending && clock() - held.writtenAt > CROSSING_WRITE_MS) {
+    held.text = undefined;
+    return;
+  }
+  const theirs = held.parse(text);
+  const merged = held.merge(held.value, theirs);
+  if (merged === theirs) {
+    held.value = theirs;
+    held.text = text;
+    held.pending = false;
+  } else changeHeld(held, merged);
+}
+
+function onOtherTabWrite(event: StorageEvent): void {
+  if (event.storageArea !== deviceStore()) return;
+  if (event.key === null) {
+    // Another tab emptied the store.
+    for (const held of heldRecords.values()) forgetHeld(held);
+    return;
+  }
+  const held = heldRecords.get(event.key);
+  if (held) heldChangedElsewhere(held, event.newValue);
+}
+
+function forgetHeld(held: HeldRecord): void {
+  held.pending = false;
+  held.text = undefined;
+  held.writtenAt = Number.NEGATIVE_INFINITY;
+}
+
+function keepInMemory(held: HeldRecord): void {
+  if (heldRecords.size === 0) {
+    globalThis.addEventListener?.('storage', onOtherTabWrite);
+    globalThis.addEventListener?.('pagehide', flushDeviceWrites);
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushDeviceWrites();
+    });
+  }
+  heldRecords.set(held.key, held);
+}
+
+/** The stored text; a record kept in memory is written first when it is ahead of the store. */
+function readText(area: StorageArea, key: string): string | null {
+  const held = area === 'device' ? heldRecords.get(key) : undefined;
+  if (held?.pending) writeHeld(held);
+  return storeRead(area, key);
+}
+
+/** A write by any other means replaces a record kept in memory: the held copy is read again. */
+function writeText(area: StorageArea, key: string, text: string): void {
+  const held = area === 'device' ? heldRecords.get(key) : undefined;
+  if (held) forgetHeld(held);
+  storeWrite(area, key, text);
 }
 
 function removeKey(area: StorageArea, key: string): void {
+  const held = area === 'device' ? heldRecords.get(key) : undefined;
+  if (held) forgetHeld(held);
   try {
     storeOf(area)?.removeItem(key);
   } catch {
@@ -154,11 +309,33 @@ export function storedText(key: string, area: StorageArea = 'device'): StoredTex
   };
 }
 
+/** How a record kept in memory is written and merged; see `JsonOptions.writeBehind`. */
+export interface WriteBehind<T> {
+  /**
+   * Ours, not yet written or written only just now, and the value another tab stored meanwhile: the value both
+   * keep. Returns `theirs` itself when ours adds nothing to it.
+   */
+  merge(ours: T, theirs: T): T;
+  /** The stored text of a value; its JSON text when absent. */
+  toText?(value: T): string;
+  /** A shorter value to store when the store cannot hold this one even after freeing space. */
+  smaller?(value: T): T;
+}
+
 export interface JsonOptions<T> {
-  /** The value read when the key is absent, unreadable or fails `isValid`; a new one on every call. */
-  fallback: () => T;
+  /**
+   * The value read when the key is absent, unreadable or fails `isValid`; a new one on every call. `text` is the
+   * stored text, null when absent.
+   */
+  fallback: (text: string | null) => T;
   isValid: (value: unknown) => value is T;
   area?: StorageArea;
+  /**
+   * Device storage only. The value is kept in memory: `read` hands out the same value until it changes (callers
+   * change it only to write it back), and `write` stores it after the next frame is drawn, or at once when the
+   * page is hidden or left. Another tab's write is taken in, merged with ours while ours may be missing from it.
+   */
+  writeBehind?: WriteBehind<T>;
 }
 
 /** A JSON value under one key. */
@@ -183,12 +360,39 @@ export function parseStored(text: string | null): unknown {
   }
 }
 
+function parseJson<T>(text: string | null, options: JsonOptions<T>): T {
+  const value = parseStored(text);
+  return value !== undefined && options.isValid(value) ? value : options.fallback(text);
+}
+
+function heldJson<T>(key: string, options: JsonOptions<T>, behind: WriteBehind<T>): StoredJson<T> {
+  const held: HeldRecord = {
+    key,
+    text: undefined,
+    value: undefined,
+    pending: false,
+    writtenAt: Number.NEGATIVE_INFINITY,
+    parse: (text) => parseJson(text, options),
+    toText: (value) => (behind.toText ? behind.toText(value as T) : JSON.stringify(value)),
+    merge: (ours, theirs) => behind.merge(ours as T, theirs as T),
+    smaller: behind.smaller && ((value) => behind.smaller?.(value as T)),
+  };
+  keepInMemory(held);
+  const read = () => readHeld(held) as T;
+  return {
+    key,
+    read,
+    write: (value) => changeHeld(held, value),
+    remove: () => removeKey('device', key),
+    // The held copy takes the other tab's write in first: its listener was added before any of these.
+    watchOtherTabs: (listener) => watchKey(key, () => listener(read())),
+  };
+}
+
 export function storedJson<T>(key: string, options: JsonOptions<T>): StoredJson<T> {
   const area = options.area ?? 'device';
-  const read = (): T => {
-    const value = parseStored(readText(area, key));
-    return value !== undefined && options.isValid(value) ? value : options.fallback();
-  };
+  if (options.writeBehind && area === 'device') return heldJson(key, options, options.writeBehind);
+  const read = (): T => parseJson(readText(area, key), options);
   return {
     key,
     read,
@@ -205,6 +409,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Every key of the area, in the store's order; none when the store cannot be read. */
 export function storedKeys(area: StorageArea = 'device'): string[] {
+  if (area === 'device') flushDeviceWrites();
   const keys: string[] = [];
   try {
     const store = storeOf(area);
@@ -224,6 +429,7 @@ export function clearDeviceStorageExcept(kept: readonly string[]): void {
   const store = deviceStore();
   if (!store) return;
   const values = kept.map((key) => [key, readText('device', key)] as const);
+  for (const held of heldRecords.values()) forgetHeld(held);
   try {
     store.clear();
   } catch {

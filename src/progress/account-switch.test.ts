@@ -16,12 +16,15 @@ const DELAY_MS = 4000;
 type Cloud = Record<string, Record<string, Record<string, unknown>>>;
 let cloud: Cloud;
 let offline: boolean;
+/** The open page's writes that follow the frame: done when the page is left, or before the test reads them. */
+let flushPage = () => {};
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-04-10T10:00:00') });
   localStorage.clear();
   cloud = {};
   offline = false;
+  flushPage = () => {};
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -33,7 +36,11 @@ async function openPageOf(
   uid: string,
   loaders: ('history' | 'xp' | 'topics')[] = ['history', 'xp', 'topics'],
 ) {
+  // The page left: its last callbacks have run and its writes have gone out.
+  await new Promise((resolve) => process.nextTick(resolve));
+  flushPage();
   vi.resetModules();
+  flushPage = (await import('../platform/storage.ts')).flushDeviceWrites;
   const { AuthService } = await import('../auth-service/index.ts');
   const { state } = await import('../shell/state.ts');
   const history = await import('./solve-history-cloud.ts');
@@ -82,8 +89,12 @@ async function openPageOf(
 }
 
 const ids = (list: unknown) => (list as { qId: string }[]).map((entry) => entry.qId);
-const deviceXp = () => JSON.parse(localStorage.getItem(XP_KEY) ?? '{}');
-const deviceIds = () => ids(JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]'));
+function stored(key: string, absent: string): unknown {
+  flushPage();
+  return JSON.parse(localStorage.getItem(key) ?? absent);
+}
+const deviceXp = () => stored(XP_KEY, '{}') as { totalXP?: number; activeDays?: string[] };
+const deviceIds = () => ids(stored(SOLVE_HISTORY_KEY, '[]'));
 const subjects = (stats: unknown) => Object.keys(stats ?? {}).map((key) => key.split('||')[0]);
 
 test('answers that never reached their cloud copy wait on the device while another account uses it', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
+import { flushDeviceWrites, SOLVE_HISTORY_KEY } from '../platform/storage.ts';
 import { appendDeviceHistory, deviceHistoryFigures, readDeviceHistory } from './device-history.ts';
 
 const originalZone = process.env.TZ;
@@ -11,13 +11,19 @@ const answer = (qId: string, day: string, isCorrect: boolean) => ({
   timestamp: new Date(`${day}T12:00:00`).getTime(),
   isCorrect,
 });
-const storedText = () => localStorage.getItem(SOLVE_HISTORY_KEY);
+const storedText = () => {
+  flushDeviceWrites();
+  return localStorage.getItem(SOLVE_HISTORY_KEY);
+};
 const figures = () => {
   const read = deviceHistoryFigures();
   return read && { ...read, days: [...read.days].sort() };
 };
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  flushDeviceWrites();
+  localStorage.clear();
+});
 afterEach(() => {
   process.env.TZ = originalZone;
   vi.restoreAllMocks();
@@ -47,13 +53,30 @@ test('a list another writer stored between two answers is read again; an unreada
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   appendDeviceHistory([answer('a', '2026-03-01', true)]);
   expect(figures()?.answered).toBe(1);
+  flushDeviceWrites();
   localStorage.setItem(SOLVE_HISTORY_KEY, JSON.stringify([answer('cloud', '2026-02-01', false)]));
   expect(figures()).toEqual({ answered: 1, correct: 0, days: ['2026-02-01'] });
   appendDeviceHistory([answer('b', '2026-03-02', true)]);
   expect(readDeviceHistory()?.map((entry) => entry.qId)).toEqual(['cloud', 'b']);
 
+  flushDeviceWrites();
   localStorage.setItem(SOLVE_HISTORY_KEY, '{broken');
   expect(figures()).toBeNull();
   appendDeviceHistory([answer('c', '2026-03-03', true)]);
   expect(readDeviceHistory()?.map((entry) => entry.qId)).toEqual(['c']);
+});
+
+test("another tab's list written while an answer waits keeps both tabs' answers, in time order", () => {
+  const ours = answer('ours', '2026-03-02', true);
+  const theirs = [answer('old', '2026-03-01', true), answer('theirs', '2026-03-03', false)];
+  localStorage.setItem(SOLVE_HISTORY_KEY, JSON.stringify([theirs[0]]));
+  appendDeviceHistory([ours], 4000);
+  const text = JSON.stringify(theirs);
+  localStorage.setItem(SOLVE_HISTORY_KEY, text);
+  window.dispatchEvent(
+    new StorageEvent('storage', { key: SOLVE_HISTORY_KEY, newValue: text, storageArea: localStorage }),
+  );
+  expect(readDeviceHistory()?.map((entry) => entry.qId)).toEqual(['old', 'ours', 'theirs']);
+  expect(storedText()).toBe(JSON.stringify([theirs[0], ours, theirs[1]]));
+  expect(figures()).toEqual({ answered: 3, correct: 2, days: ['2026-03-01', '2026-03-02', '2026-03-03'] });
 });

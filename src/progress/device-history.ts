@@ -1,14 +1,11 @@
 /**
  * The device solve history `kavrelo_solve_history` (oldest first) as the page keeps it in memory: the stored
  * list, its entries, each element's JSON text and the figures the badges and the streak read. An answer on a
- * full list then joins texts instead of parsing and serialising 4000 entries, and the figures move on by the
- * entries added and dropped instead of being counted again.
+ * full list then joins texts instead of parsing and serialising 4000 entries, the figures move on by the
+ * entries added and dropped instead of being counted again, and the list is written after the feedback's frame.
  */
-import { SOLVE_HISTORY_KEEP, SOLVE_HISTORY_KEY, storedText } from '../platform/storage.ts';
-import { deviceRecord } from './device-record.ts';
-import { answerTime, dayNumberText, localDayNumber } from './entry-time.ts';
-
-const storedSolveHistory = storedText(SOLVE_HISTORY_KEY);
+import { SOLVE_HISTORY_KEEP, SOLVE_HISTORY_KEY, storedJson } from '../platform/storage.ts';
+import { answerTime, dayNumberText, localDayNumber, sortTime } from './entry-time.ts';
 
 /**
  * One answered question as it may be stored. The quiz engine writes the entries; older copies held other
@@ -42,34 +39,78 @@ interface Tally {
   days?: string[];
 }
 
-interface StoredHistory {
-  /** The stored list as it is; null when the stored text is not a JSON list. */
-  elements: unknown[] | null;
+/** What is known of a stored list beside its elements. */
+interface Derived {
   entries: SolveHistoryEntry[];
   /** Each element's JSON text, made at the first append. */
   parts?: string[];
   tally?: Tally;
 }
 
-function parseHistory(text: string | null): StoredHistory {
-  if (text === null) return { elements: [], entries: [] };
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    list = null;
+/** The stored list; null when the stored text is not a JSON list. */
+type StoredList = unknown[] | null;
+
+const derivedOf = new WeakMap<unknown[], Derived>();
+
+function derived(elements: unknown[]): Derived {
+  let known = derivedOf.get(elements);
+  if (!known) {
+    known = { entries: elements.filter(isEntryRecord) };
+    if (known.entries.length !== elements.length)
+      console.warn('Solve history entries that are not records were skipped.');
+    derivedOf.set(elements, known);
   }
-  if (!Array.isArray(list)) {
-    console.warn('The device solve history is unreadable.');
-    return { elements: null, entries: [] };
-  }
-  const entries = list.filter(isEntryRecord);
-  if (entries.length !== list.length)
-    console.warn('Solve history entries that are not records were skipped.');
-  return { elements: list, entries };
+  return known;
 }
 
-const history = deviceRecord(SOLVE_HISTORY_KEY, parseHistory);
+function listOf(elements: unknown[], parts: string[] | undefined, tally?: Tally): unknown[] {
+  derivedOf.set(elements, { entries: elements.filter(isEntryRecord), parts, tally });
+  return elements;
+}
+
+/** Two entries with the same key are the same answer. */
+export function solveHistoryEntryKey(entry: SolveHistoryEntry): string {
+  return `${entry.qId}_${entry.timestamp}`;
+}
+
+/** Stable: entries with equal times keep their order. */
+export function byTime(list: SolveHistoryEntry[]): SolveHistoryEntry[] {
+  return list.sort((a, b) => sortTime(a.timestamp) - sortTime(b.timestamp));
+}
+
+/** Another tab's list with the answers of ours it lacks, in time order; theirs itself when it lacks none. */
+function mergeDeviceLists(ours: StoredList, theirs: StoredList): StoredList {
+  if (!ours) return theirs;
+  const base = theirs ? derived(theirs).entries : [];
+  const known = new Set(base.map(solveHistoryEntryKey));
+  const added = derived(ours).entries.filter((entry) => !known.has(solveHistoryEntryKey(entry)));
+  return added.length ? byTime([...base, ...added]) : theirs;
+}
+
+function newest(elements: StoredList): StoredList {
+  if (!elements) return elements;
+  const parts = derivedOf.get(elements)?.parts;
+  return listOf(elements.slice(-SOLVE_HISTORY_KEEP), parts?.slice(-SOLVE_HISTORY_KEEP));
+}
+
+const history = storedJson<StoredList>(SOLVE_HISTORY_KEY, {
+  fallback: (text) => {
+    if (text === null) return [];
+    console.warn('The device solve history is unreadable.');
+    return null;
+  },
+  isValid: (value): value is unknown[] => Array.isArray(value),
+  writeBehind: {
+    merge: mergeDeviceLists,
+    toText: (elements) => {
+      const parts = elements && derivedOf.get(elements)?.parts;
+      return parts ? `[${parts.join(',')}]` : JSON.stringify(elements);
+    },
+    // The store cannot hold the list even after the storage safety net freed space: the newest entries are
+    // kept rather than none.
+    smaller: newest,
+  },
+});
 
 /** Counts `elements` into the tally (`sign` 1) or out of it (−1). */
 function count(tally: Tally, elements: readonly unknown[], sign: 1 | -1): void {
@@ -92,32 +133,18 @@ function copyTally(tally: Tally): Tally {
   return { ...tally, perDay: new Map(tally.perDay) };
 }
 
-function store(elements: unknown[], parts: string[] | undefined, tally?: Tally): void {
-  const text = parts ? `[${parts.join(',')}]` : JSON.stringify(elements);
-  history.write({ elements, entries: elements.filter(isEntryRecord), parts, tally }, text);
-  if (storedSolveHistory.read() === text) return;
-  // The store cannot hold the list even after the storage safety net freed space: the newest entries are kept
-  // rather than none.
-  const newest = elements.slice(-SOLVE_HISTORY_KEEP);
-  const newestParts = parts?.slice(-SOLVE_HISTORY_KEEP);
-  history.write(
-    { elements: newest, entries: newest.filter(isEntryRecord), parts: newestParts },
-    newestParts ? `[${newestParts.join(',')}]` : JSON.stringify(newest),
-  );
-}
-
 /**
  * The device list with the entries that are records; null when the stored text is not a JSON list, which is
  * logged. A missing list is empty. The entries are shared between reads and must not be changed.
  */
 export function readDeviceHistory(): SolveHistoryEntry[] | null {
-  const stored = history.read();
-  return stored.elements ? [...stored.entries] : null;
+  const elements = history.read();
+  return elements ? [...derived(elements).entries] : null;
 }
 
 /** Stores the list; when the store cannot hold it, the newest 2500 entries are kept rather than none. */
 export function writeDeviceHistory(list: readonly SolveHistoryEntry[]): void {
-  store([...list], undefined);
+  history.write(listOf([...list], undefined));
 }
 
 /**
@@ -129,30 +156,32 @@ export function appendDeviceHistory(added: readonly object[], limit?: number): v
   let elements: unknown[] = added.slice();
   let parts = added.map((entry) => JSON.stringify(entry));
   let tally: Tally | undefined;
-  if (stored.elements) {
-    stored.parts ??= stored.elements.map((element) => JSON.stringify(element));
-    elements = stored.elements.concat(elements);
-    parts = stored.parts.concat(parts);
-    // A copy: the held record keeps its own tally should the write fail.
-    if (stored.tally) tally = copyTally(stored.tally);
+  if (stored) {
+    const known = derived(stored);
+    known.parts ??= stored.map((element) => JSON.stringify(element));
+    elements = stored.concat(elements);
+    parts = known.parts.concat(parts);
+    // A copy: the old list keeps its own tally.
+    if (known.tally) tally = copyTally(known.tally);
   }
   const dropped = limit !== undefined ? Math.max(0, elements.length - limit) : 0;
   if (tally) {
     count(tally, added, 1);
     count(tally, elements.slice(0, dropped), -1);
   }
-  store(elements.slice(dropped), parts.slice(dropped), tally);
+  history.write(listOf(elements.slice(dropped), parts.slice(dropped), tally));
 }
 
 /** The figures of the device list; null when it is unreadable. */
 export function deviceHistoryFigures(): DeviceHistoryFigures | null {
-  const stored = history.read();
-  if (!stored.elements) return null;
-  if (!stored.tally) {
-    stored.tally = { answered: 0, correct: 0, perDay: new Map() };
-    count(stored.tally, stored.entries, 1);
+  const elements = history.read();
+  if (!elements) return null;
+  const known = derived(elements);
+  if (!known.tally) {
+    known.tally = { answered: 0, correct: 0, perDay: new Map() };
+    count(known.tally, known.entries, 1);
   }
-  const tally = stored.tally;
+  const tally = known.tally;
   tally.days ??= [...tally.perDay.keys()].map(dayNumberText);
   return { answered: tally.answered, correct: tally.correct, days: tally.days };
 }

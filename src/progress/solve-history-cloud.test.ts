@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth-service/index.ts';
+import { flushDeviceWrites } from '../platform/storage.ts';
 import { state } from '../shell/state.ts';
 import { claimRecord, markSynced, recordOwner } from './record-owner.ts';
 import { setAsideRecord } from './set-aside.ts';
@@ -16,8 +17,17 @@ import { getXPData } from './xp-store.ts';
 type StrictRead = Awaited<ReturnType<typeof AuthService.getProgressStrict>>;
 
 const answer = (qId: string, timestamp: number) => ({ qId, timestamp, isCorrect: true });
-const device = () => JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]') as { qId: string }[];
-const storeDevice = (list: unknown[]) => localStorage.setItem(SOLVE_HISTORY_KEY, JSON.stringify(list));
+/** The device list once the writes that follow the frame are done. */
+function device(): { qId: string }[] {
+  flushDeviceWrites();
+  return JSON.parse(localStorage.getItem(SOLVE_HISTORY_KEY) ?? '[]');
+}
+/** Another writer's text, written after the writes that follow the frame. */
+function storeText(text: string): void {
+  flushDeviceWrites();
+  localStorage.setItem(SOLVE_HISTORY_KEY, text);
+}
+const storeDevice = (list: unknown[]) => storeText(JSON.stringify(list));
 const ids = (list: { qId?: unknown }[]) => list.map((entry) => entry.qId);
 
 let uploads: unknown[][];
@@ -29,6 +39,7 @@ function cloudAnswers(reply: StrictRead | Promise<StrictRead>) {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-04-10T10:00:00') });
+  flushDeviceWrites();
   localStorage.clear();
   uploads = [];
   signedIn = true;
@@ -95,7 +106,7 @@ describe('one page of a signed-in student', () => {
 
   test('an unreadable device list stops that upload and is logged', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    localStorage.setItem(SOLVE_HISTORY_KEY, '{oops');
+    storeText('{oops');
     scheduleSolveHistoryCloudSave();
     vi.advanceTimersByTime(SOLVE_HISTORY_SAVE_DELAY_MS);
     expect(uploads).toEqual([]);
@@ -107,7 +118,7 @@ describe('one page of a signed-in student', () => {
 
   test('an unreadable device list is rebuilt from the cloud copy', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    localStorage.setItem(SOLVE_HISTORY_KEY, '{oops');
+    storeText('{oops');
     cloudAnswers({ status: 'found', data: { history: [answer('a', 1000)] } });
     await loadCloudSolveHistory();
     expect(ids(device())).toEqual(['a']);

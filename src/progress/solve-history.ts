@@ -4,8 +4,8 @@
  * out of the cloud copy.
  */
 import { SOLVE_HISTORY_KEY } from '../platform/storage.ts';
-import { isEntryRecord, type SolveHistoryEntry } from './device-history.ts';
-import { sortTime, storedTimestamp } from './entry-time.ts';
+import { byTime, isEntryRecord, type SolveHistoryEntry, solveHistoryEntryKey } from './device-history.ts';
+import { storedTimestamp } from './entry-time.ts';
 
 export { readDeviceHistory, type SolveHistoryEntry, writeDeviceHistory } from './device-history.ts';
 export { SOLVE_HISTORY_KEY };
@@ -17,20 +17,10 @@ function hasQuestionId(entry: SolveHistoryEntry): boolean {
   return entry.qId !== undefined && entry.qId !== null;
 }
 
-/** Two entries with the same key are the same answer. */
-export function solveHistoryEntryKey(entry: SolveHistoryEntry): string {
-  return `${entry.qId}_${entry.timestamp}`;
-}
-
 function withStoredTimestamp(entry: SolveHistoryEntry, now: number): SolveHistoryEntry {
   if (!('timestamp' in entry)) return entry;
   const timestamp = storedTimestamp(entry.timestamp, now);
   return timestamp === entry.timestamp ? entry : { ...entry, timestamp };
-}
-
-/** Stable: entries with equal times keep their order. */
-function byTime(list: SolveHistoryEntry[]): SolveHistoryEntry[] {
-  return list.sort((a, b) => sortTime(a.timestamp) - sortTime(b.timestamp));
 }
 
 export interface CloudMerge {

@@ -1,4 +1,8 @@
-/** Tests of writes to a nearly full device store: every write longer than `room` characters is refused. */
+/**
+ * Tests of writes to a nearly full device store: every write longer than `room` characters is refused, the writes
+ * that follow the frame included.
+ */
+import { flushDeviceWrites } from '../platform/storage.ts';
 
 export function withStorageRoom(room: number, run: () => void): void {
   const proto = Storage.prototype;
@@ -9,6 +13,7 @@ export function withStorageRoom(room: number, run: () => void): void {
   };
   try {
     run();
+    flushDeviceWrites();
   } finally {
     proto.setItem = original;
   }
