@@ -79,6 +79,9 @@ export default defineConfig({
     outDir: resolve(process.env.KAVRELO_DIST || resolve(import.meta.dirname, 'dist')),
     emptyOutDir: true,
     target: 'es2022',
+    // The pages preload their entry's imports; a feature's code loaded later brings its own imports as they are
+    // found, so no start-up task spends time adding preload links for code the first view does not run.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rollupOptions: { input: pageInputs() },
   },
   server: { fs: { allow: [import.meta.dirname] } },

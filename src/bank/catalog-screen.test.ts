@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import '../../test/feature-registers.ts';
 import { initEls } from '../shell/els.ts';
 import { type EngineFeatures, provideEngineFeatures, type SavedProgress } from '../shell/features/engine.ts';
@@ -78,10 +78,12 @@ describe('options menu', () => {
     expect(cardNames()).toEqual(names);
   });
 
-  test('the state session cards carry their status lines and a refresh that the next draw stops', () => {
+  test('the state session cards carry their status lines and a refresh that the next draw stops', async () => {
     open('punjabmo');
-    // The draw refreshes the status lines at once.
-    expect(document.getElementById('ssc-sub-morning')?.textContent).toMatch(/PYQ-based/);
+    // The draw refreshes the status lines as soon as the sessions' code is there.
+    await vi.waitFor(() =>
+      expect(document.getElementById('ssc-sub-morning')?.textContent).toMatch(/PYQ-based/),
+    );
     expect(document.getElementById('ssc-sub-evening')).not.toBeNull();
     expect(catalog.stateSessionUpdateInterval).not.toBeNull();
     cards()[0].click();
@@ -167,16 +169,18 @@ describe('sections', () => {
     expect(grid().querySelectorAll('.pv-list-exam-mode-btn')).toHaveLength(2);
   });
 
-  test('the two Punjab papers of 2024 are chosen apart', () => {
+  test('the two Punjab papers of 2024 are chosen apart', async () => {
     open('punjabmo', 'pyq');
     expect(grid().querySelector('.catalog-hint')?.textContent).toBe(
       'Tap years to select · tap again to deselect',
     );
     cards()[2].click();
     const selected = () => cards().filter((c) => c.classList.contains('pv-list-card--selected'));
-    expect(selected().map((c) => c.querySelector('.pv-list-line')?.textContent)).toEqual([
-      'Punjab EMO / LMO (BFUHS) 2024',
-    ]);
+    await vi.waitFor(() =>
+      expect(selected().map((c) => c.querySelector('.pv-list-line')?.textContent)).toEqual([
+        'Punjab EMO / LMO (BFUHS) 2024',
+      ]),
+    );
     const bar = document.getElementById('pyq-multiselect-bar') as HTMLElement;
     expect(bar.classList.contains('active')).toBe(true);
     expect(document.getElementById('pyq-multiselect-count')?.textContent).toBe('1 year selected');

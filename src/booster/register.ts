@@ -3,8 +3,10 @@ import { provideBoosterFeatures } from '../shell/features/booster.ts';
 import { deferTo } from '../shell/features.ts';
 
 const later = deferTo(() => import('./operations.ts'));
-const openNotes = later('openNotes');
-const closeNotes = later('closeNotes');
+const notes = later.each('openNotes', 'closeNotes', 'replayPendingMarks');
 
-provideBoosterFeatures({ openNotes, closeNotes, replayPendingMarks: later('replayPendingMarks') });
-(window as Window & { KavroBooster?: object }).KavroBooster = { open: openNotes, close: closeNotes };
+provideBoosterFeatures(notes);
+(window as Window & { KavroBooster?: object }).KavroBooster = {
+  open: notes.openNotes,
+  close: notes.closeNotes,
+};

@@ -6,8 +6,8 @@ import { createListCard } from '../bank/list-card.ts';
 import { byId, el } from '../platform/dom.ts';
 import { state } from '../shell/state.ts';
 import { openDailyMiniResultsModal } from './mini-results-modal.ts';
+import { makeStateSessionCard } from './session-card.ts';
 import {
-  makeStateSessionCard,
   startStateDailyMiniTest,
   startStateSpecialSession,
   updateStateSessionCards,

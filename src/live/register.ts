@@ -1,29 +1,26 @@
-/** Provides the tests view, the daily and special sessions and the leaderboard uploads to the shell. */
+/**
+ * Provides the tests view, the daily and special sessions and the leaderboard uploads to the shell; their code
+ * loads on first use. A catalog draws the session cards at once, so their builder comes with the register module.
+ */
 import { provideLiveFeatures } from '../shell/features/live.ts';
-import {
-  handleTargetTestRouting,
-  initDailyMiniTest,
-  initSpecialSessions,
-  releaseLiveTest,
-  showTestsView,
-  startSessionButtonRefresh,
-  updateStateSessionCards,
-} from './index.ts';
-import { openDailyMiniResultsModal } from './mini-results-modal.ts';
-import { startMiniUploadTriggers } from './mini-upload.ts';
-import { makeStateSessionCard, startStateDailyMiniTest, startStateSpecialSession } from './state-sessions.ts';
+import { deferTo } from '../shell/features.ts';
+import { makeStateSessionCard } from './session-card.ts';
+
+const later = deferTo(() => import('./operations.ts'));
 
 provideLiveFeatures({
-  showTestsView: () => void showTestsView(),
-  releaseLiveTest,
-  initDailyMiniTest,
-  initSpecialSessions,
-  handleTargetTestRouting: () => void handleTargetTestRouting(),
-  startMiniUploadTriggers,
-  updateStateSessionCards,
-  startSessionButtonRefresh,
   makeStateSessionCard,
-  startStateSpecialSession,
-  startStateDailyMiniTest,
-  openDailyMiniResultsModal,
+  ...later.each(
+    'showTestsView',
+    'releaseLiveTest',
+    'initDailyMiniTest',
+    'initSpecialSessions',
+    'handleTargetTestRouting',
+    'startMiniUploadTriggers',
+    'updateStateSessionCards',
+    'startSessionButtonRefresh',
+    'startStateSpecialSession',
+    'startStateDailyMiniTest',
+    'openDailyMiniResultsModal',
+  ),
 });

@@ -4,14 +4,11 @@
  * student sits each once per IST date on a device and reviews it afterwards.
  */
 import { AuthService } from '../auth-service/index.ts';
-import { createCardButton, createListCard } from '../bank/list-card.ts';
 import { buildDailyMiniTestSessionKey, stateSessionKey } from '../bank/session-keys.ts';
 import { getIstDateTime, inIstWindow } from '../common/ist-time.ts';
 import { byId } from '../platform/dom.ts';
-import type { MakeStateSessionCard } from '../shell/features/live.ts';
 import { type QuestionRecord, state } from '../shell/state.ts';
 import { showToast } from '../shell/toast.ts';
-import { openShareSessionModal } from '../social/index.ts';
 import { miniDoneToday } from './daily-mini-test.ts';
 import type { DailyMiniTag } from './index.ts';
 import {
@@ -35,24 +32,6 @@ const PERIODS = {
 } as const;
 
 const asStateTag = (tag: string): StateTag => (tag === 'punjabmo' ? 'punjabmo' : 'rajasthanmo');
-
-export const makeStateSessionCard: MakeStateSessionCard = (
-  icon,
-  name,
-  subId,
-  borderColor,
-  action,
-  shareSessionType,
-) => {
-  const card = createListCard({ icon, name, line: 'Loading…', lineId: subId, onTap: action });
-  if (borderColor) card.style.borderColor = borderColor;
-  const share = createCardButton('share-session-btn', 'Share with friends', '🔗', () =>
-    openShareSessionModal(shareSessionType),
-  );
-  share.dataset.session = shareSessionType;
-  card.querySelector('.pv-list-chevron')?.replaceWith(share);
-  return card;
-};
 
 /** Waits for the first sign-in answer; signed out, asks for a sign-in. False when none was made. */
 async function signedIn(): Promise<boolean> {

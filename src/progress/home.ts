@@ -4,21 +4,17 @@
  * take effect once per page.
  */
 
-import { getStudyCommitment, isGoalSet } from './commitment.ts';
-import { initCommitmentModal, showCommitmentSetup } from './commitment-modal.ts';
+import { deferTo } from '../shell/features.ts';
+import { whenIdle } from '../shell/idle.ts';
+import { isGoalSet } from './commitment.ts';
 import { updateDailyHomeCard } from './daily-card.ts';
 import { updateHomeGreeting } from './home-greeting.ts';
 import { updateHomeStats } from './home-stats.ts';
 import { initHomeMonkeyDoctor } from './mascot.ts';
 import { renderMcqOfDay } from './mcq-of-day.ts';
-import { checkDailyNudge, checkStudyReminder } from './reminders.ts';
-import { scheduleStudyNotification } from './study-notification.ts';
 
-const REMINDER_EVERY_MS = 60_000;
-const NUDGE_EVERY_MS = 300_000;
+const habits = deferTo(() => import('./home-habits.ts')).each('startHomeHabits', 'showCommitmentSetup');
 
-let _reminderInterval: ReturnType<typeof setInterval> | undefined;
-let _nudgeInterval: ReturnType<typeof setInterval> | undefined;
 let goalButtonWired = false;
 
 function refreshGoalButton(): void {
@@ -29,12 +25,12 @@ function refreshGoalButton(): void {
   goalButtonWired = true;
   button.addEventListener('click', (event) => {
     event.stopPropagation();
-    showCommitmentSetup();
+    habits.showCommitmentSetup();
   });
 }
 
 /** Each step stands alone: one that fails is logged and the rest still run. */
-function step(name: string, run: () => void): void {
+export function step(name: string, run: () => void): void {
   try {
     run();
   } catch (error) {
@@ -49,13 +45,5 @@ export function initHomeHero(): void {
   step('MCQ of the day', renderMcqOfDay);
   step('daily card', updateDailyHomeCard);
   step('goal button', refreshGoalButton);
-  step('commitment modal', initCommitmentModal);
-  step('reminder', checkStudyReminder);
-  _reminderInterval ??= setInterval(checkStudyReminder, REMINDER_EVERY_MS);
-  step('nudge', checkDailyNudge);
-  _nudgeInterval ??= setInterval(checkDailyNudge, NUDGE_EVERY_MS);
-  step('study notification', () => {
-    const commitment = getStudyCommitment();
-    if (commitment?.studyTime) scheduleStudyNotification(commitment);
-  });
+  whenIdle(() => void habits.startHomeHabits());
 }

@@ -43,7 +43,7 @@ function toFirstTip(): void {
 }
 
 // First: the timers start once per page, so this test must see them start.
-test('the tip rotates every 12 s only while home shows, and coming back home starts no second timer', () => {
+test('the tip rotates every 12 s only while home shows, and coming back home starts no second timer', async () => {
   for (let i = 0; i < 10; i++) initHomeHero();
   toFirstTip();
   const home = document.getElementById('home-view') as HTMLElement;
@@ -53,7 +53,8 @@ test('the tip rotates every 12 s only while home shows, and coming back home sta
   home.classList.add('active-view');
   vi.advanceTimersByTime(12_000);
   expect(speech()).toBe(MONKEY_TIPS[1]);
-  expect(vi.getTimerCount()).toBe(3);
+  // The tip, and the reminder and nudge checks once the habits' code is there.
+  await vi.waitFor(() => expect(vi.getTimerCount()).toBe(3));
 });
 
 test('three taps cheer three times and move the tip on, without adding bananas', () => {

@@ -130,7 +130,9 @@ function showExplanation(question: QuestionRecord, chosenKey: string): void {
     `${chosenKey === correct ? '✅ Correct Answer!' : '❌ Incorrect'} — Option ${correct} is right.`,
   );
   const body = el('div', 'hw-explain-body');
-  body.innerHTML = engine.parseMarkdownSafe(explanation);
+  void engine.parseMarkdownSafe(explanation).then((markup) => {
+    body.innerHTML = markup;
+  });
   area.replaceChildren(verdict, body);
   area.hidden = false;
   toggle.hidden = false;

@@ -31,7 +31,7 @@ beforeEach(() => {
   provideEngineFeatures(
     stubFeatures<EngineFeatures>({
       normalizeQuestionText: (t) => t ?? '',
-      parseMarkdownSafe: (t) => `<p>${t}</p>`,
+      parseMarkdownSafe: async (t) => `<p>${t}</p>`,
     }),
   );
 });

@@ -1,45 +1,36 @@
-/** Provides the home cards, habits, cloud copies and the arena to the shell. */
+/**
+ * Provides the home cards, habits, cloud copies and the arena to the shell. The home cards are the first view and
+ * come with the register module; the rest loads on first use.
+ */
 import { provideProgressFeatures } from '../shell/features/progress.ts';
-import {
-  checkAndShowDailyPopup,
-  checkOnboarding,
-  handleVantorCmsNav,
-  initAiDuelBuilder,
-  initHomeHero,
-  initOnboardingListeners,
-  loadCloudCommitment,
-  loadCloudSolveHistory,
-  loadCloudXPData,
-  renderAchievementBadges,
-  resuscitatePatient,
-  showClearanceChoiceScreen,
-  showUpscVantorCms,
-  startDailyLesson,
-  startVantorCms,
-  updateAiDuelBuilderOptions,
-  updateDailyHomeCard,
-  updateHabitBar,
-  updateHomeStats,
-} from './index.ts';
+import { deferTo } from '../shell/features.ts';
+import { updateDailyHomeCard } from './daily-card.ts';
+import { updateHabitBar } from './habit-bar.ts';
+import { initHomeHero } from './home.ts';
+import { updateHomeStats } from './home-stats.ts';
+
+const later = deferTo(() => import('./operations.ts'));
 
 provideProgressFeatures({
   initHomeHero,
   updateHomeStats,
-  renderAchievementBadges,
   updateHabitBar,
   updateDailyHomeCard,
-  initOnboardingListeners,
-  checkOnboarding,
-  checkAndShowDailyPopup,
-  startDailyLesson,
-  loadCloudSolveHistory,
-  loadCloudXPData,
-  loadCloudCommitment,
-  showUpscVantorCms,
-  handleVantorCmsNav,
-  startVantorCms,
-  showClearanceChoiceScreen,
-  initAiDuelBuilder,
-  updateAiDuelBuilderOptions,
-  resuscitatePatient,
+  ...later.each(
+    'renderAchievementBadges',
+    'initOnboardingListeners',
+    'checkOnboarding',
+    'checkAndShowDailyPopup',
+    'startDailyLesson',
+    'loadCloudSolveHistory',
+    'loadCloudXPData',
+    'loadCloudCommitment',
+    'showUpscVantorCms',
+    'handleVantorCmsNav',
+    'startVantorCms',
+    'showClearanceChoiceScreen',
+    'initAiDuelBuilder',
+    'updateAiDuelBuilderOptions',
+    'resuscitatePatient',
+  ),
 });

@@ -9,6 +9,8 @@
  * left without its register module: an error in development and in tests, a logged error in production.
  */
 
+import { whenIdle } from './idle.ts';
+
 const registry = new Map<string, () => boolean>();
 
 /**
@@ -60,18 +62,26 @@ export type DeferrableKeys<M> = {
 }[keyof M];
 
 const deferredLoaders: (() => Promise<unknown>)[] = [];
+const loadsUnderway = new Set<Promise<unknown>>();
+
+/** Settles once every deferred module whose load has begun is there (or failed) and its waiting calls have run. */
+export async function deferredSettled(): Promise<void> {
+  await Promise.allSettled([...loadsUnderway]);
+}
 
 /**
  * Operations of a module loaded on first use. `later(name)` stands for the module's export `name`: called before
  * the module is there, it loads it and then runs, calls in the order they were made, and yields a promise of the
  * export's result (the operation's own promise settles with it). A failed load rejects those calls and is tried
  * again at the next one. Only operations that need not answer at once with a value can wait (`DeferrableKeys`).
+ * `later.each(...names)` gives several of them as one operations object.
  */
 export function deferTo<M extends object>(load: () => Promise<M>) {
   let loaded: M | null = null;
   let loading: Promise<M> | null = null;
   const ensureLoaded = (): Promise<M> => {
-    loading ??= load().then(
+    if (loading) return loading;
+    const underway = load().then(
       (module) => {
         loaded = module;
         return module;
@@ -81,24 +91,26 @@ export function deferTo<M extends object>(load: () => Promise<M>) {
         throw error;
       },
     );
-    return loading;
+    loadsUnderway.add(underway);
+    void underway.then(
+      () => loadsUnderway.delete(underway),
+      () => loadsUnderway.delete(underway),
+    );
+    loading = underway;
+    return underway;
   };
   deferredLoaders.push(ensureLoaded);
-  return <K extends DeferrableKeys<M>>(name: K): M[K] => {
+  const later = <K extends DeferrableKeys<M>>(name: K): M[K] => {
     const call = (...args: unknown[]): unknown => {
       const run = (module: M) => (module[name] as (...a: unknown[]) => unknown)(...args);
       return loaded ? run(loaded) : ensureLoaded().then(run);
     };
     return call as M[K];
   };
-}
-
-const IDLE_TIMEOUT_MS = 2000;
-const FALLBACK_DELAY_MS = 50;
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(task, FALLBACK_DELAY_MS);
+  /** `later` of each name, as an operations object. */
+  const each = <K extends DeferrableKeys<M>>(...names: K[]): Pick<M, K> =>
+    Object.fromEntries(names.map((name) => [name, later(name)])) as Pick<M, K>;
+  return Object.assign(later, { each });
 }
 
 /** Loads every deferred module in the background, one per idle moment, so none of them lengthens a task. */

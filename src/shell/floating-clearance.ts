@@ -66,8 +66,9 @@ function shiftsWithin(box: Box, band: { top: number; bottom: number }): number[]
 
 export function placeFloatingButtons(): void {
   const roots = contentRoots();
+  // Off the guarded screens nothing is measured, so this forces no layout there (the home screen at start-up).
   const taken = roots.flatMap(visibleBoxes);
-  const band = freeBand();
+  const band = roots.length ? freeBand() : { top: 0, bottom: 0 };
   for (const id of FLOATING_IDS) {
     const button = document.getElementById(id);
     if (!button) continue;

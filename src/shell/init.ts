@@ -9,9 +9,12 @@ import { engine } from './features/engine.ts';
 import { live } from './features/live.ts';
 import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
+import { deferredSettled } from './features.ts';
 import { loadFlashNotification, wireFlashClose } from './flash.ts';
+import { holdTapsUntil } from './held-taps.ts';
 import { loadAdminStatus } from './helpers/admin.ts';
 import { startupLinks, upscWeightage } from './holders.ts';
+import { whenIdle } from './idle.ts';
 import { launchSharedQuiz } from './shared-quiz.ts';
 import { SoundFX } from './sound.ts';
 import { type AppUser, state } from './state.ts';
@@ -103,25 +106,34 @@ export async function onUserChanged(user: AppUser | null): Promise<void> {
   engine.handleReportedQuestionLink();
 }
 
+/** The features' own set-ups. They bring in each feature's code, so they run once the first view is drawn. */
+function startFeatures(): Promise<void> {
+  social.initRatingSystem();
+  social.initWhatsAppFab();
+  social.initMessaging();
+  engine.loadBookmarks();
+  progress.initOnboardingListeners();
+  account.initProfileAndReferralSystem();
+  live.initDailyMiniTest();
+  live.initSpecialSessions();
+  engine.installDiscussHandler();
+  engine.scheduleSharedReview();
+  live.startMiniUploadTriggers();
+  return deferredSettled();
+}
+
 /** Wires the page, draws home from device data and registers the sign-in callback. Runs once. */
 export function init(): void {
   setupEventListeners();
   wireFlashClose();
   checkTheme();
-  social.initRatingSystem();
-  social.initWhatsAppFab();
-  social.initMessaging();
-  engine.loadBookmarks();
   void loadFlashNotification(() => readDocument('notifications/flash'));
   void loadUpscWeightage();
   progress.updateHabitBar();
   progress.updateDailyHomeCard();
   progress.initHomeHero();
-  progress.initOnboardingListeners();
-  account.initProfileAndReferralSystem();
-  live.initDailyMiniTest();
-  live.initSpecialSessions();
   hookFeedbackLine();
   account.start((user) => void onUserChanged(user));
   void launchSharedQuiz();
+  holdTapsUntil(new Promise((started) => whenIdle(() => started(startFeatures()))));
 }

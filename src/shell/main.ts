@@ -52,9 +52,6 @@ export function startup(): void {
   publish({ openTelegramModal: social.openTelegramModal, closeTelegramModal: social.closeTelegramModal });
   initEls();
   init();
-  engine.installDiscussHandler();
-  engine.scheduleSharedReview();
-  live.startMiniUploadTriggers();
   publish({
     switchView,
     openQBankNav,
@@ -85,8 +82,10 @@ initSoundSwitch();
 initFloatingClearance();
 registerWorkerOnLoad();
 
+// The start-up runs in a task of its own, so that the page's code being read and its first view being drawn are
+// two shorter tasks rather than one long one.
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup, { once: true });
-else startup();
+else setTimeout(startup, 0);
 
 // The features' code that the first view did not need comes in the background once the page has loaded.
 if (document.readyState === 'complete') prefetchDeferred();

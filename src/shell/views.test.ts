@@ -80,12 +80,12 @@ describe('switchView', () => {
     expect(document.body.classList.contains('is-special-hub')).toBe(false);
   });
 
-  test('leaving the quiz of a live test releases it; entering the quiz does not', () => {
+  test('leaving the quiz of a live test releases it; entering the quiz does not', async () => {
     state.liveTest = { id: 't1', title: 'Mock', mode: 'exam', endsAtLocal: Date.now() + 60_000 };
     switchView('quiz');
     expect(state.liveTest).not.toBeNull();
     switchView('testsView');
-    expect(state.liveTest).toBeNull();
+    await vi.waitFor(() => expect(state.liveTest).toBeNull());
   });
 
   test('the year filter shows only on the UPSC CMS lists of the six drill levels', () => {

@@ -1,43 +1,28 @@
-/** Provides messaging, the community card and sharing to the shell. */
+/** Provides messaging, the community card and sharing to the shell; their code loads on first use. */
 import { provideSocialFeatures } from '../shell/features/social.ts';
-import {
-  closeShareSessionModal,
-  closeTelegramModal,
-  createChallenge,
-  handleTargetSessionRouting,
-  initCommunity,
-  initMessaging,
-  initRatingSystem,
-  initSquadsUI,
-  initWhatsAppFab,
-  markCommunityJoined,
-  openChat,
-  openShareSessionModal,
-  openTelegramModal,
-  requestAgentNudge,
-  shareQuiz,
-  startMessagesListener,
-  startPresenceSystem,
-  updateMessagesUI,
-} from './index.ts';
+import { deferTo } from '../shell/features.ts';
 
-provideSocialFeatures({
-  initRatingSystem,
-  initWhatsAppFab,
-  initMessaging,
-  startMessagesListener,
-  updateMessagesUI,
-  openChat,
-  initCommunity,
-  markCommunityJoined,
-  openTelegramModal,
-  closeTelegramModal,
-  openShareSessionModal,
-  closeShareSessionModal,
-  shareQuiz,
-  createChallenge,
-  handleTargetSessionRouting,
-  requestAgentNudge,
-  initSquadsUI,
-  startPresenceSystem,
-});
+const later = deferTo(() => import('./operations.ts'));
+
+provideSocialFeatures(
+  later.each(
+    'initRatingSystem',
+    'initWhatsAppFab',
+    'initMessaging',
+    'startMessagesListener',
+    'updateMessagesUI',
+    'openChat',
+    'initCommunity',
+    'markCommunityJoined',
+    'openTelegramModal',
+    'closeTelegramModal',
+    'openShareSessionModal',
+    'closeShareSessionModal',
+    'shareQuiz',
+    'createChallenge',
+    'handleTargetSessionRouting',
+    'requestAgentNudge',
+    'initSquadsUI',
+    'startPresenceSystem',
+  ),
+);

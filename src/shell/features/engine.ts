@@ -74,8 +74,8 @@ export interface EngineFeatures {
   startDrawnSession(session: DrawnSession): void;
   /** `QuestionKey` in list form (bookmarks, the seen and wrong lists, Error Clearance's pending marks). */
   questionKey(question: QuestionRecord): string;
-  /** An explanation's Markdown as sanitised markup. */
-  parseMarkdownSafe(text: string | null | undefined): string;
+  /** An explanation's Markdown as sanitised markup (the Markdown reader comes with the engine's code). */
+  parseMarkdownSafe(text: string | null | undefined): Promise<string>;
   /** A question's text with its escaped line breaks made real. */
   normalizeQuestionText(text: string | null | undefined): string;
 }

@@ -1,0 +1,21 @@
+/** Messaging, the community card and sharing, loaded on first use or when the page is idle. */
+export {
+  closeShareSessionModal,
+  closeTelegramModal,
+  createChallenge,
+  handleTargetSessionRouting,
+  initCommunity,
+  initMessaging,
+  initRatingSystem,
+  initSquadsUI,
+  initWhatsAppFab,
+  markCommunityJoined,
+  openChat,
+  openShareSessionModal,
+  openTelegramModal,
+  requestAgentNudge,
+  shareQuiz,
+  startMessagesListener,
+  startPresenceSystem,
+  updateMessagesUI,
+} from './index.ts';
