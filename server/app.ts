@@ -77,7 +77,7 @@ export async function buildServer(settings: Settings): Promise<KavreloServer> {
   else if (!settings.mail.smtpUrl)
     app.log.warn('No SMTP_URL is set: verification and password-reset mails cannot be sent.');
   const store = openStore(settings.dataDir);
-  const report = await importBankFiles(store, settings.bankDir);
+  const report = importBankFiles(store, settings.bankDir);
   if (report.imported.length) app.log.info({ sources: report.imported }, 'question bank imported');
   await seedSampleNotes(store);
   // Failures are logged by kind and message only: no document data or request body goes to the log.

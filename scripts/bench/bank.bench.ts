@@ -152,6 +152,15 @@ try {
     line('/api/health meanwhile, slowest', `${coldPlain.health.toFixed(1)} ms of ${coldPlain.probes}`);
 
     const selection = '/api/questions/2024?tags=upscmo&paper=1';
+    for (const [name, path] of [
+      ['first catalog set (parses the bank)', selection],
+      ['first MCQ of the day (orders its pool)', '/api/mcq-of-day?tag=upscmo&day=20000'],
+    ]) {
+      const first = await whileProbing(server.url, [path], BR);
+      line(name, `${ms(first.times)} ms`);
+      line('/api/health meanwhile, slowest', `${first.health.toFixed(1)} ms of ${first.probes}`);
+    }
+    line('resident memory with that bank parsed', `${rssMiB(server.child.pid!).toFixed(0)} MiB`);
     const compared = { tags: '/api/tags/upscmo', selection };
     const bareDir = join(work, `bare-${size}`);
     mkdirSync(bareDir);

@@ -12,7 +12,7 @@ const work = mkdtempSync(join(tmpdir(), 'kavrelo-bench-'));
 try {
   const banks = writeSyntheticBank(join(work, 'bank'));
   const store = openStore(join(work, 'data'));
-  await importBankFiles(store, join(work, 'bank'));
+  importBankFiles(store, join(work, 'bank'));
   const bank = new BankCache(store, join(work, 'data', 'bank-replies'));
   const sample = [...banks.upscmo.slice(0, 100), ...banks.punjabmo.slice(0, 100)];
 

@@ -29,7 +29,7 @@ export async function registerAdminBankRoutes(app: FastifyInstance, context: Ser
 
     scope.post('/api/refresh', async (req) => {
       await requireAdmin(context, req);
-      await importBankFiles(context.store, context.settings.bankDir, { force: true });
+      importBankFiles(context.store, context.settings.bankDir, { force: true });
       context.bank.clear();
       return { success: true, count: questionCount(context.store) };
     });

@@ -134,6 +134,7 @@ export function registerAdminReportRoutes(app: FastifyInstance, context: ServerC
 
   app.get('/api/admin/reported-questions', async (req) => {
     await requireAdmin(context, req);
+    await bank.loadAll();
     const docs = documents.query(
       checkQuery({
         collection: 'questionReports',
@@ -188,6 +189,7 @@ export function registerAdminReportRoutes(app: FastifyInstance, context: ServerC
     };
     bank.overrides.put(fix);
     bank.clear();
+    await bank.loadAll();
     const matched = EXAM_TAGS.flatMap((tag) => bank.bank(tag)).filter((q) => overrideMatches(fix, q));
     const live = matched[0];
     return {

@@ -24,6 +24,6 @@ export function registerDailySessionRoutes(app: FastifyInstance, bank: BankCache
       throw badRequest('Parameter "slot" must be daily, morning or evening');
     if (!date || !DATE.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)))
       throw badRequest('Parameter "date" must be a date YYYY-MM-DD');
-    return { questions: getDailyMiniTestQuestions(bank.pyqPool(tag), date, tag, slot) };
+    return { questions: getDailyMiniTestQuestions(await bank.pyqPool(tag), date, tag, slot) };
   });
 }

@@ -16,7 +16,7 @@ export function registerMcqOfDayRoutes(app: FastifyInstance, bank: BankCache): v
     if (dayText === undefined) throw badRequest('Parameter "day" is missing');
     const day = Number(dayText);
     const tag = normalizeExamTag(optionalParam(req.query, 'tag') ?? '');
-    const pool = isExamTag(tag) ? bank.pyqPool(tag) : [];
+    const pool = isExamTag(tag) ? await bank.pyqPool(tag) : [];
     return { question: pool.length ? pool[day % pool.length] : null };
   });
 }

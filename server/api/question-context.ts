@@ -135,6 +135,7 @@ export function registerQuestionContextRoutes(app: FastifyInstance, bank: BankCa
       qt: optionalParam(req.query, 'qt') ?? '',
     };
     if (!lookup.id && !lookup.qt.trim()) throw badRequest('Parameter "id" is required');
+    await bank.loadAll();
     const context = findQuestionContext(bank, lookup);
     if (!context) throw new HttpError(404, 'Question not found');
     return context;

@@ -7,11 +7,20 @@ import {
 } from '../../src/common/question-select.ts';
 import { CachedJson, type JsonReply } from '../http-body.ts';
 import type { Store } from '../store.ts';
-import { AnswerOverrides, applyOverride, overrideFor } from './overrides.ts';
+import { filterInTurns, sortInTurns } from './in-turns.ts';
+import { AnswerOverrides, servedQuestion } from './overrides.ts';
 import { ReplyPieces } from './reply-pieces.ts';
 import { StoredReplies } from './stored-replies.ts';
 
 const ID_ORDER = new Intl.Collator('und', { numeric: true });
+
+/** What is parsed from one state of the bank; a change starts a new one. */
+const parsedNothing = () => ({
+  banks: new Map<string, BankQuestion[]>(),
+  loads: new Map<string, Promise<BankQuestion[]>>(),
+  pyqPools: new Map<string, Promise<BankQuestion[]>>(),
+  replies: new Map<string, Promise<JsonReply>>(),
+});
 
 /** The replies kept in the data folder: each exam's whole bank and catalog, and every exam's catalog together. */
 const STORED_KEYS = ['years:*', ...EXAM_TAGS.flatMap((tag) => [`tags:${tag}`, `years:${tag}`])];
@@ -23,9 +32,7 @@ const STORED_KEYS = ['years:*', ...EXAM_TAGS.flatMap((tag) => [`tags:${tag}`, `y
  * what was parsed and builds the stored replies again.
  */
 export class BankCache {
-  #banks = new Map<string, BankQuestion[]>();
-  #replies = new Map<string, Promise<JsonReply>>();
-  #pyqPools = new Map<string, BankQuestion[]>();
+  #parsed = parsedNothing();
   #building?: Promise<void>;
   #changedWhileBuilding = false;
   readonly overrides: AnswerOverrides;
@@ -46,9 +53,8 @@ export class BankCache {
 
   /** Drops what was parsed and starts building the stored replies of the changed bank. */
   clear(): void {
-    this.#banks.clear();
-    this.#replies.clear();
-    this.#pyqPools.clear();
+    // A parse still running finishes into the dropped generation, never into the new one.
+    this.#parsed = parsedNothing();
     if (this.#building) this.#changedWhileBuilding = true;
     else this.#buildInBackground();
   }
@@ -58,17 +64,50 @@ export class BankCache {
     this.#buildStored().catch(() => {});
   }
 
+  /** An exam's questions, parsed at once when no {@link load} came first. */
   bank(tag: string): BankQuestion[] {
-    let rows = this.#banks.get(tag);
+    const { banks } = this.#parsed;
+    let rows = banks.get(tag);
     if (!rows) {
       const fixes = this.overrides.all();
-      rows = this.#sql.bank.all(tag).map((r) => {
-        const question = JSON.parse(r.json) as BankQuestion;
-        return applyOverride(question, overrideFor(fixes, question));
-      });
-      this.#banks.set(tag, rows);
+      rows = this.#sql.bank.all(tag).map((r) => servedQuestion(r.json, fixes));
+      banks.set(tag, rows);
     }
     return rows;
+  }
+
+  /** An exam's questions, parsed a page at a time so other requests are answered in between. */
+  load(tag: string): Promise<BankQuestion[]> {
+    const { banks, loads } = this.#parsed;
+    const ready = banks.get(tag);
+    if (ready) return Promise.resolve(ready);
+    let loading = loads.get(tag);
+    if (!loading) {
+      loading = this.#parsePaged(tag).then((rows) => {
+        banks.set(tag, rows);
+        return rows;
+      });
+      loads.set(tag, loading);
+      loading.catch(() => loads.delete(tag));
+    }
+    return loading;
+  }
+
+  /** Every exam's questions, parsed as {@link load} does, for what looks through all of them. */
+  async loadAll(): Promise<void> {
+    await Promise.all(EXAM_TAGS.map((tag) => this.load(tag)));
+  }
+
+  async #parsePaged(tag: string): Promise<BankQuestion[]> {
+    for (;;) {
+      const revision = this.#stored.revision();
+      const fixes = this.overrides.all();
+      const rows: BankQuestion[] = [];
+      for await (const page of this.#pieces.pages(tag))
+        for (const r of page) rows.push(servedQuestion(r.json, fixes));
+      // Pages read across a change would mix two states of the bank: read again.
+      if (this.#stored.revision() === revision) return rows;
+    }
   }
 
   /** The catalog entries of an exam, parsed. */
@@ -76,12 +115,13 @@ export class BankCache {
     return this.#pieces.catalogTexts(tag).map((text) => JSON.parse(text));
   }
 
-  #reply(key: string, compute: () => Promise<JsonReply> | JsonReply): Promise<JsonReply> {
-    let body = this.#replies.get(key);
+  #reply(key: string, compute: () => Promise<JsonReply>): Promise<JsonReply> {
+    const { replies } = this.#parsed;
+    let body = replies.get(key);
     if (!body) {
-      body = Promise.resolve(compute());
-      this.#replies.set(key, body);
-      body.catch(() => this.#replies.delete(key));
+      body = compute();
+      replies.set(key, body);
+      body.catch(() => replies.delete(key));
     }
     return body;
   }
@@ -116,19 +156,24 @@ export class BankCache {
   /** One catalog set. Without an exam the page falls back to the Haryana file unfiltered; so does this. */
   catalogQuestions(sel: CatalogSelection): Promise<JsonReply> {
     const key = `questions:${JSON.stringify(sel)}`;
-    return this.#reply(key, () =>
-      CachedJson.of(selectCatalogQuestions(this.bank(sel.tag || 'haryanamo'), sel)),
-    );
+    return this.#reply(key, async () => {
+      const bank = await this.load(sel.tag || 'haryanamo');
+      return CachedJson.of(await filterInTurns(bank, (slice) => selectCatalogQuestions(slice, sel)));
+    });
   }
 
   /** The exam's past-paper questions (no mocks or practice sets) in id order. */
-  pyqPool(tag: string): BankQuestion[] {
-    let pool = this.#pyqPools.get(tag);
+  pyqPool(tag: string): Promise<BankQuestion[]> {
+    const { pyqPools } = this.#parsed;
+    let pool = pyqPools.get(tag);
     if (!pool) {
-      pool = this.bank(tag)
-        .filter((question) => !isNonPyqQuestion(question))
-        .sort((a, b) => ID_ORDER.compare(String(a.id ?? ''), String(b.id ?? '')));
-      this.#pyqPools.set(tag, pool);
+      pool = this.load(tag)
+        .then((questions) => filterInTurns(questions, (slice) => slice.filter((q) => !isNonPyqQuestion(q))))
+        .then((pastPapers) =>
+          sortInTurns(pastPapers, (a, b) => ID_ORDER.compare(String(a.id ?? ''), String(b.id ?? ''))),
+        );
+      pyqPools.set(tag, pool);
+      pool.catch(() => pyqPools.delete(tag));
     }
     return pool;
   }

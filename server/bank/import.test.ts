@@ -13,12 +13,12 @@ import { AnswerOverrides } from './overrides.ts';
 
 const sampleDir = resolve(import.meta.dirname, '../../public/static');
 
-async function sampleBank() {
+function sampleBank() {
   const dir = mkdtempSync(join(tmpdir(), 'kavrelo-import-'));
   const bankDir = join(dir, 'bank');
   cpSync(join(sampleDir, 'data'), join(bankDir, 'data'), { recursive: true });
   const db = openStore(join(dir, 'data'));
-  await importBankFiles(db, bankDir);
+  importBankFiles(db, bankDir);
   const replyDir = join(dir, 'data', 'bank-replies');
   return { db, bankDir, replyDir, cache: () => new BankCache(db, replyDir) };
 }
@@ -41,10 +41,10 @@ const fix = (db: Store, questionId: string, correctAnswer: string) =>
 afterEach(() => vi.restoreAllMocks());
 
 test('a second import changes nothing; a changed file replaces its bank and its stored reply', async () => {
-  const { db, bankDir, cache: open } = await sampleBank();
+  const { db, bankDir, cache: open } = sampleBank();
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM bank_questions').get() as { n: number }).n;
   const before = count();
-  expect((await importBankFiles(db, bankDir)).imported).toEqual([]);
+  expect(importBankFiles(db, bankDir).imported).toEqual([]);
   expect(count()).toBe(before);
 
   const cache = open();
@@ -53,14 +53,14 @@ test('a second import changes nothing; a changed file replaces its bank and its 
   const punjabFile = join(bankDir, 'data', 'questions_punjabmo.json');
   const [firstRow] = JSON.parse(readFileSync(punjabFile, 'utf8'));
   writeFileSync(punjabFile, JSON.stringify([firstRow]));
-  expect((await importBankFiles(db, bankDir)).imported).toEqual(['questions_punjabmo']);
+  expect(importBankFiles(db, bankDir).imported).toEqual(['questions_punjabmo']);
   cache.clear();
   expect(JSON.parse(await plain(await cache.tagQuestions('punjabmo')))).toEqual([firstRow]);
   db.close();
 });
 
 test('stored replies hold the bank as the file lists it, in every form, and a restart parses nothing', async () => {
-  const { db, bankDir, replyDir, cache } = await sampleBank();
+  const { db, bankDir, replyDir, cache } = sampleBank();
   await cache().warm();
   const files = readdirSync(replyDir).sort();
 
@@ -84,7 +84,7 @@ test('stored replies hold the bank as the file lists it, in every form, and a re
 });
 
 test('a fix shows in the next reply, also one made while the reply is being built, and old files go', async () => {
-  const { db, replyDir, cache: open } = await sampleBank();
+  const { db, replyDir, cache: open } = sampleBank();
   const cache = open();
   await cache.warm();
   const before = new Set(readdirSync(replyDir));

@@ -1,6 +1,5 @@
-import { createHash, webcrypto } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { EXAM_TAGS } from '../../src/common/exam-tags.ts';
 import type { Store } from '../store.ts';
@@ -10,18 +9,20 @@ export interface ImportReport {
   unchanged: string[];
 }
 
-const sha256Hex = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const HASH_CHUNK = 1024 * 1024;
 
-/** The hashes of the files that exist, computed in the thread pool side by side, so start-up waits little. */
-async function fileHashes(files: string[]): Promise<Map<string, string>> {
-  const hashes = await Promise.all(
-    files.map(async (file) => {
-      if (!existsSync(file)) return [];
-      const digest = await webcrypto.subtle.digest('SHA-256', await readFile(file));
-      return [[file, Buffer.from(digest).toString('hex')] as const];
-    }),
-  );
-  return new Map(hashes.flat());
+/** The hash of a file's bytes, read a piece at a time so an unchanged bank is never held whole in memory. */
+function fileSha256(file: string): string {
+  const hash = createHash('sha256');
+  const chunk = Buffer.allocUnsafe(HASH_CHUNK);
+  const fd = openSync(file, 'r');
+  try {
+    for (let read = readSync(fd, chunk); read > 0; read = readSync(fd, chunk))
+      hash.update(chunk.subarray(0, read));
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest('hex');
 }
 
 function parseJsonList(file: string, text: string): Record<string, unknown>[] {
@@ -52,11 +53,7 @@ function replaceCatalog(db: Store, tag: string, rows: Record<string, unknown>[])
  * changed file replaces its bank whole. `force` reloads every file whatever
  * was imported before. Every change happens in one transaction.
  */
-export async function importBankFiles(
-  db: Store,
-  staticDir: string,
-  { force = false } = {},
-): Promise<ImportReport> {
+export function importBankFiles(db: Store, staticDir: string, { force = false } = {}): ImportReport {
   const sources: { source: string; file: string; apply: (rows: Record<string, unknown>[]) => void }[] = [];
   for (const tag of EXAM_TAGS) {
     sources.push({
@@ -76,20 +73,18 @@ export async function importBankFiles(
     'INSERT INTO bank_imports (source, sha256, imported_at) VALUES (?, ?, ?) ' +
       'ON CONFLICT (source) DO UPDATE SET sha256 = excluded.sha256, imported_at = excluded.imported_at',
   );
-  const hashes = await fileHashes(sources.map((s) => s.file));
   db.transaction(() => {
     for (const { source, file, apply } of sources) {
-      const hash = hashes.get(file);
-      if (hash === undefined) continue;
+      if (!existsSync(file)) continue;
       const row = known.get(source) as { sha256: string } | undefined;
-      if (!force && row?.sha256 === hash) {
+      if (!force && row?.sha256 === fileSha256(file)) {
         report.unchanged.push(source);
         continue;
       }
-      // Hashed again as read, so the stored hash is that of the bytes imported even if the file just changed.
+      // Hashed as read, so the stored hash is that of the bytes imported even if the file has just changed.
       const bytes = readFileSync(file);
       apply(parseJsonList(file, bytes.toString('utf8')));
-      mark.run(source, sha256Hex(bytes), Date.now());
+      mark.run(source, createHash('sha256').update(bytes).digest('hex'), Date.now());
       report.imported.push(source);
     }
   })();

@@ -51,6 +51,12 @@ export function applyOverride(question: BankQuestion, o: AnswerOverride | null):
   };
 }
 
+/** A stored question as served: parsed, with the fix that applies to it laid over. */
+export function servedQuestion(json: string, fixes: AnswerOverride[]): BankQuestion {
+  const question = JSON.parse(json) as BankQuestion;
+  return applyOverride(question, overrideFor(fixes, question));
+}
+
 export class AnswerOverrides {
   readonly #sql;
 

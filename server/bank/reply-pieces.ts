@@ -3,19 +3,17 @@
  * applies to is parsed, fixed and written again. Rows are read a page at a time, with a turn of the event loop
  * between pages, so a large bank never holds up other requests while its reply is built.
  */
-import type { BankQuestion } from '../../src/common/question-select.ts';
 import type { Store } from '../store.ts';
-import { type AnswerOverride, applyOverride, overrideFor } from './overrides.ts';
+import { nextTurn } from './in-turns.ts';
+import { type AnswerOverride, servedQuestion } from './overrides.ts';
 
-const PAGE_ROWS = 1000;
+const PAGE_ROWS = 500;
 
-interface QuestionRow {
+export interface QuestionRow {
   ord: number;
   id: string;
   json: string;
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A JSON list written out in pieces: `[`, the items' texts separated by commas, `]`. */
 function listPieces(pages: string[][]): Buffer[] {
@@ -40,25 +38,27 @@ export class ReplyPieces {
     };
   }
 
-  /** Every question of a bank (or of one of its years), in bank order, as the static file lists them. */
-  async questions(fixes: AnswerOverride[], tag: string, year?: string): Promise<Buffer[]> {
-    const fixedIds = new Set(fixes.map((fix) => fix.questionId));
-    const served = (row: QuestionRow) => {
-      if (!fixedIds.has(row.id)) return row.json;
-      const question = JSON.parse(row.json) as BankQuestion;
-      return JSON.stringify(applyOverride(question, overrideFor(fixes, question)));
-    };
-    const pages: string[][] = [];
+  /** The stored rows of a bank (or of one of its years) in bank order, a page at a time with a turn between. */
+  async *pages(tag: string, year?: string): AsyncGenerator<QuestionRow[]> {
     for (let after = -1; ; ) {
       const rows =
         year === undefined
           ? this.#sql.bankPage.all(tag, after, PAGE_ROWS)
           : this.#sql.yearPage.all(tag, year, after, PAGE_ROWS);
-      if (!rows.length) break;
-      pages.push(rows.map(served));
+      if (!rows.length) return;
+      yield rows;
       after = rows[rows.length - 1].ord;
       await nextTurn();
     }
+  }
+
+  /** Every question of a bank (or of one of its years), in bank order, as the static file lists them. */
+  async questions(fixes: AnswerOverride[], tag: string, year?: string): Promise<Buffer[]> {
+    const fixedIds = new Set(fixes.map((fix) => fix.questionId));
+    const served = (row: QuestionRow) =>
+      fixedIds.has(row.id) ? JSON.stringify(servedQuestion(row.json, fixes)) : row.json;
+    const pages: string[][] = [];
+    for await (const rows of this.pages(tag, year)) pages.push(rows.map(served));
     return listPieces(pages);
   }
 
