@@ -81,7 +81,11 @@ export default defineConfig({
     target: 'es2022',
     // The pages preload their entry's imports; a feature's code loaded later brings its own imports as they are
     // found, so no start-up task spends time adding preload links for code the first view does not run.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // Browsers without module preloading fetch the same files a moment later, so no polyfill is shipped for them.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rollupOptions: { input: pageInputs() },
   },
   server: { fs: { allow: [import.meta.dirname] } },

@@ -9,14 +9,14 @@ import { isRecord, storedJson } from '../platform/storage.ts';
 import { analytics } from '../shell/features/analytics.ts';
 import { bank } from '../shell/features/bank.ts';
 import { engine } from '../shell/features/engine.ts';
+import { deferTo } from '../shell/features.ts';
 import type { QuestionRecord } from '../shell/state.ts';
-import { showToast } from '../shell/toast.ts';
-import { buildAchievementContext, checkAchievements } from './achievements.ts';
-import { showXPPop } from './banana-pop.ts';
-import { awardXP } from './xp.ts';
 
 export const MCQ_DAY_KEY = 'kavrelo_mcq_of_day';
 export const MCQ_XP = 5;
+
+// The reward's code (bananas, badges) loads at the first answer or when the page is idle.
+const rewardMcqAnswer = deferTo(() => import('./mcq-reward.ts'))('rewardMcqAnswer');
 const KEYS = ['A', 'B', 'C', 'D'] as const;
 const DAY_MS = 86_400_000;
 export const NO_QUESTION = 'No question available today.';
@@ -190,14 +190,7 @@ export function handleMcqOfDayAnswer(
   const correct = correctKeyOf(question);
   markAnswered(rows, correct, chosenKey);
   showExplanation(question, chosenKey);
-  if (correct !== '' && chosenKey === correct) {
-    awardXP(MCQ_XP);
-    showXPPop(MCQ_XP);
-    showToast('✅ Correct! +5 🍌 Bananas earned for MCQ of the Day', 2500);
-  } else {
-    showToast('❌ Not quite. Review the explanation below.', 2500);
-  }
-  checkAchievements(buildAchievementContext());
+  void rewardMcqAnswer(correct !== '' && chosenKey === correct);
 }
 
 function showSignInPrompt(text: HTMLElement, list: HTMLElement): void {

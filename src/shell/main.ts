@@ -18,6 +18,7 @@ import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
 import { checkFeaturesProvided, prefetchDeferred } from './features.ts';
 import { initFloatingClearance } from './floating-clearance.ts';
+import { whenIdle } from './idle.ts';
 import { init } from './init.ts';
 import { openAppSoon, openQBankNav } from './navigation.ts';
 import { initSoundSwitch } from './sound.ts';
@@ -75,9 +76,12 @@ export function startup(): void {
 }
 
 AnalyticsTracker.useIdentity(identityForReports);
-AnalyticsTracker.start();
 void loadClientConfig();
-void loadAnalyticsTag();
+// The visit's reports start once the first view is drawn, so that they add nothing to it.
+whenIdle(() => {
+  AnalyticsTracker.start();
+  void loadAnalyticsTag();
+});
 initSoundSwitch();
 initFloatingClearance();
 registerWorkerOnLoad();

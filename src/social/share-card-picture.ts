@@ -1,5 +1,4 @@
 /** The share card's finished picture: the drawing with a QR code made on the device, as a PNG address. */
-import QRCode from 'qrcode';
 import {
   CARD_HEIGHT,
   CARD_WIDTH,
@@ -13,6 +12,8 @@ import {
 /** The QR code of the link, white modules on the card's indigo. */
 export async function makeQrCode(link: string): Promise<HTMLCanvasElement> {
   const canvas = document.createElement('canvas');
+  // The QR encoder is large and only a shared card needs it.
+  const { default: QRCode } = await import('qrcode');
   await QRCode.toCanvas(canvas, link, {
     width: QR_BOX.size,
     margin: 2,
