@@ -18,7 +18,6 @@ export function registerLiveTestRoutes(app: FastifyInstance, context: ServerCont
     reply.header('cache-control', 'no-store');
     const caller = await identify(context.auth, req);
     if (!caller) throw new HttpError(401, 'Please sign in again: your saved answers are kept.');
-    await context.bank.loadAll();
     return caller;
   };
   const run = <T>(work: () => T) => context.store.transaction(work)();
@@ -28,8 +27,6 @@ export function registerLiveTestRoutes(app: FastifyInstance, context: ServerCont
     reply.header('cache-control', 'no-store');
     const all = req.query.all === '1';
     if (all) await requireAdmin(context, req);
-    // Drawing a test's questions reads every bank: parsed first a slice at a time, so no other request waits.
-    await context.bank.loadAll();
     return { now: context.clock.now(), items: live.schedule(all) };
   });
   app.get('/api/live-tests/mine', async (req, reply) => {
