@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { writeSyntheticBank } from '../synthetic-bank.ts';
+import { layoutsInsideHandlers } from './forced-layout.ts';
 import { serveMainPage, summary } from './main-page.ts';
 import { bundlePage } from './page-bundle.ts';
 
@@ -49,7 +50,7 @@ interface BenchWindow {
   bench: {
     startPractice(bank: unknown[], from: number, count: number, sessionKey: string): Promise<void>;
     writeBehind(on: boolean): void;
-    armTap(): void;
+    armTap(phaseMs: number): Promise<void>;
     tapFigures(settleMs: number): Promise<TapFigures>;
     timeNext(): Promise<[number, number]>;
     timeExplanation(markdown: string): number;
@@ -119,13 +120,27 @@ function durationSummary(durations: (number | null)[]): string {
   return `p50 ${at(0.5)}, p95 ${at(0.95)}`;
 }
 
+let from = 0;
+/** Taps so far: each falls at its own moment of a frame. */
+let tapped = 0;
+
+/** A new practice session over the next `taps` + 1 questions of the bank. */
+async function startSession(page: Page, taps: number): Promise<void> {
+  await page.evaluate(
+    (arg) =>
+      (window as unknown as BenchWindow).bench.startPractice(arg.questions, arg.from, arg.count, arg.key),
+    { questions: bank, from, count: taps + 1, key: `progress_year_bench${from}_upscmo` },
+  );
+  from += taps + 1;
+}
+
 /** One touch on the option with `key`, through the browser's input, and its figures once it settled. */
 async function tapOption(page: Page, key: string): Promise<TapFigures> {
   const option = page.locator(`#options-container .option-btn[data-key="${key}"]`);
   await option.scrollIntoViewIfNeeded();
   const box = await option.boundingBox();
   if (!box) throw new Error('the option has no box to tap');
-  await page.evaluate(() => (window as unknown as BenchWindow).bench.armTap());
+  await page.evaluate((ms) => (window as unknown as BenchWindow).bench.armTap(ms), (tapped++ * 7) % 17);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const figures = await page.evaluate(
     (ms) => (window as unknown as BenchWindow).bench.tapFigures(ms),
@@ -195,17 +210,11 @@ try {
     `bank in memory: ${bank.length} questions; solve history: ${HISTORY} entries; topic map: ${TOPICS} topics`,
   );
   console.log('targets: 4× Event Timing p50 ≤ 64 ms; 1× script ≤ 16 ms');
-  let from = 0;
   const nexts: [number, number][] = [];
   for (const rate of RATES) {
     await session.send('Emulation.setCPUThrottlingRate', { rate });
     const count = WRITES.length * (WARM_UP + TAPS);
-    await page.evaluate(
-      (arg) =>
-        (window as unknown as BenchWindow).bench.startPractice(arg.questions, arg.from, arg.count, arg.key),
-      { questions: bank, from, count: count + 1, key: `progress_year_bench${from}_upscmo` },
-    );
-    from += count + 1;
+    await startSession(page, count);
     // The two ways of writing take turns, so that both meet the same machine.
     const taps = WRITES.map((): TapFigures[] => []);
     for (let i = 0; i < count; i++) {
@@ -223,6 +232,15 @@ try {
       printTaps(`${rate}× CPU, device writes ${writes.name}`, taps[way]);
   }
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const traced = 3;
+  await startSession(page, traced);
+  const forced = await layoutsInsideHandlers(session, 'click', async () => {
+    for (let i = 0; i < traced; i++) {
+      await tapOption(page, 'ABCD'[i % 4]);
+      await page.evaluate(() => (window as unknown as BenchWindow).bench.timeNext());
+    }
+  });
+  console.log(`layouts forced inside the answer's handlers (target 0): ${forced} over ${traced} traced taps`);
   console.log(`"next" → next question, script (1×):         ${summary(nexts.map(([s]) => s))}`);
   console.log(`"next" → next frame drawn (1×):              ${summary(nexts.map(([, f]) => f))}`);
 

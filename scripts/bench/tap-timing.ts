@@ -67,8 +67,15 @@ export function watchTaps(): void {
   });
 }
 
-/** Starts a tap's figures; the tap itself comes through the browser's input. */
-export function armTap(): void {
+/**
+ * Starts a tap's figures once two frames have passed, so that the page has drawn what came before (a student does
+ * not tap a screen that is still scrolling), and `phaseMs` into the frame after them, so that taps fall at every
+ * moment of a frame as a finger's do; the tap itself then comes through the browser's input.
+ */
+export async function armTap(phaseMs: number): Promise<void> {
+  await nextFrame();
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, phaseMs));
   armedAt = performance.now();
   script = Number.NaN;
   writesAtClick = writesAfterClick = writes.length;
