@@ -1,10 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, expect, test, vi } from 'vitest';
+import { writeSyntheticBank } from '../../scripts/synthetic-bank.ts';
 import type { JsonReply } from '../http-body.ts';
 import { openStore, type Store } from '../store.ts';
 import { BankCache } from './bank-cache.ts';
@@ -106,5 +107,36 @@ test('a fix shows in the next reply, also one made while the reply is being buil
   expect([...before].filter((name) => after.has(name)).length).toBeGreaterThan(0);
   expect([...after].every((name) => !name.endsWith('.part'))).toBe(true);
   expect(after.size).toBe(before.size);
+  db.close();
+});
+
+test('a restart whose reply files are gone builds them again', async () => {
+  const { db, replyDir, cache } = sampleBank();
+  await cache().warm();
+  const before = readdirSync(replyDir).sort();
+  for (const name of before) rmSync(join(replyDir, name));
+  const restarted = cache();
+  await restarted.warm();
+  expect(readdirSync(replyDir).sort()).toEqual(before);
+  expect(JSON.parse(await plain(await restarted.catalog('upscmo'))).length).toBeGreaterThan(0);
+  db.close();
+});
+
+test('a fix made while a bank is parsed page by page is in the rows that parse gives', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kavrelo-import-'));
+  const upsc = writeSyntheticBank(join(dir, 'bank'), 3000).upscmo;
+  const db = openStore(join(dir, 'data'));
+  importBankFiles(db, join(dir, 'bank'));
+  const cache = new BankCache(db, join(dir, 'data', 'bank-replies'));
+  const last = upsc[upsc.length - 1];
+  const answer = [...'ABCD'].find((letter) => letter !== last.correct_answer)!;
+
+  const parsing = cache.load('upscmo');
+  fix(db, last.id, answer);
+  cache.clear();
+  for (const rows of [await parsing, await cache.load('upscmo')]) {
+    expect(rows).toHaveLength(upsc.length);
+    expect(rows.find((q) => q.id === last.id)?.correct_answer).toBe(answer);
+  }
   db.close();
 });
