@@ -112,6 +112,17 @@ describe('a practice answer', () => {
     expect(localStorage.getItem(WRONG_UPSC_KEY)).toBeNull();
   });
 
+  test("another tab's seen list stored while an answer's waits keeps both tabs' questions", async () => {
+    await practice();
+    tapOption('B');
+    const theirs = JSON.stringify(['other-tab']);
+    localStorage.setItem(SEEN_UPSC_KEY, theirs);
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: SEEN_UPSC_KEY, newValue: theirs, storageArea: localStorage }),
+    );
+    expect(stored(SEEN_UPSC_KEY)).toEqual(['other-tab', '1']);
+  });
+
   test('a full device store still shows the feedback: the safety net takes the failed writes', async () => {
     await practice();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
