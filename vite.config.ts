@@ -70,8 +70,40 @@ function zapwiseQuestions(): Plugin {
   };
 }
 
+// The main page reads the features' register modules in a task after its own code's; it preloads their file with
+// its entry, so that the wait is one task, not a trip over the network.
+function preloadRegistrations(): Plugin {
+  return {
+    name: 'kavrelo-preload-registrations',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: entry }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
+        const registrations = chunks.find((output) =>
+          output.facadeModuleId?.endsWith('/src/shell/registrations.ts'),
+        );
+        if (!registrations || !entry?.dynamicImports.includes(registrations.fileName)) return html;
+        const files = new Set<string>();
+        const add = (fileName: string): void => {
+          if (files.has(fileName) || html.includes(`/${fileName}"`)) return;
+          files.add(fileName);
+          for (const imported of chunks.find((output) => output.fileName === fileName)?.imports ?? [])
+            add(imported);
+        };
+        add(registrations.fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [serviceWorker(), zapwiseQuestions()],
+  plugins: [serviceWorker(), zapwiseQuestions(), preloadRegistrations()],
   root,
   publicDir: resolve(root, 'static'),
   build: {

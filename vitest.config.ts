@@ -10,6 +10,7 @@ export default defineConfig({
       'e2e/**/*.test.ts',
     ],
     globalSetup: ['test/global-setup.ts'],
+    setupFiles: ['test/settle-deferred.ts'],
     // Browser test files each run a server and a Chromium: half the cores keep a shared machine responsive, and
     // the limits catch a hang, not a slow machine.
     maxWorkers: '50%',

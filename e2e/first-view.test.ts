@@ -1,4 +1,4 @@
-import type { Route } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { openPage, useSite, withContext } from './site.ts';
 
@@ -8,6 +8,27 @@ const site = useSite();
 async function pageScripts(): Promise<Set<string>> {
   const html = await (await fetch(`${site.server.url}/`)).text();
   return new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1]));
+}
+
+/** Holds back every script the markup does not name (the features' code) until `release()`. */
+async function holdFeatureCode(
+  context: BrowserContext,
+): Promise<{ held: Route[]; release(): Promise<void> }> {
+  const named = await pageScripts();
+  const held: Route[] = [];
+  let holding = true;
+  await context.route('**/assets/*.js', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (holding && !named.has(path)) held.push(route);
+    else void route.continue();
+  });
+  return {
+    held,
+    async release() {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
 }
 
 test("the first view asks only for the page's own scripts; the features' code comes once the page is idle", () =>
@@ -50,20 +71,37 @@ test("the first view asks only for the page's own scripts; the features' code co
 
 test("a tap made while a feature's code is still on its way does its job once the code is there", () =>
   withContext(site, async (context) => {
-    const named = await pageScripts();
-    const held: Route[] = [];
-    let holding = true;
-    await context.route('**/assets/*.js', (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (holding && !named.has(path)) held.push(route);
-      else void route.continue();
-    });
+    const featureCode = await holdFeatureCode(context);
     const { page, errors } = await openPage(site, context);
     await page.click('#btn-booster-home');
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => featureCode.held.length).toBeGreaterThan(0);
     expect(await page.isVisible('#bst-root')).toBe(false);
-    holding = false;
-    for (const route of held.splice(0)) await route.continue();
+    await featureCode.release();
     await page.waitForSelector('#bst-root:not([hidden]) .bst-tile');
+    expect(errors).toEqual([]);
+  }));
+
+test("a tap on a control whose handler comes with the features' set-ups is made again once they have run", () =>
+  withContext(site, async (context) => {
+    const featureCode = await holdFeatureCode(context);
+    const { page, errors } = await openPage(site, context);
+    // A control on home that, like a feature's own, has no handler until the features' code has run.
+    await page.evaluate(() => {
+      const control = document.createElement('button');
+      control.id = 'wired-later';
+      control.textContent = 'Wired later';
+      document.getElementById('home-view')?.prepend(control);
+    });
+    await expect.poll(() => featureCode.held.length).toBeGreaterThan(0);
+    await page.click('#wired-later');
+    await page.evaluate(() => {
+      document.getElementById('wired-later')?.addEventListener('click', () => {
+        (window as unknown as { tapsSeen: number }).tapsSeen =
+          ((window as unknown as { tapsSeen?: number }).tapsSeen ?? 0) + 1;
+      });
+    });
+    expect(await page.evaluate(() => (window as unknown as { tapsSeen?: number }).tapsSeen)).toBeUndefined();
+    await featureCode.release();
+    await page.waitForFunction(() => (window as unknown as { tapsSeen?: number }).tapsSeen === 1);
     expect(errors).toEqual([]);
   }));

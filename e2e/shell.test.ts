@@ -73,6 +73,16 @@ function recordStorageWrites(): void {
   };
 }
 
+/** Runs before the page's scripts: records each text the toast shows, however briefly. */
+function recordToasts(): void {
+  const shown: string[] = [];
+  (window as unknown as { toastsShown: string[] }).toastsShown = shown;
+  new MutationObserver(() => {
+    const text = document.getElementById('kvl-toast')?.textContent;
+    if (text && shown.at(-1) !== text) shown.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 function intakeWrites(page: Page): Promise<[string, string, string][]> {
   return page.evaluate(
     (keys) =>
@@ -87,15 +97,19 @@ describe('start-up', () => {
   test('deep links go to storage for their takers, in order, and the address is cleaned', () =>
     withContext(site, async (context) => {
       await context.addInitScript(recordStorageWrites);
+      await context.addInitScript(recordToasts);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(
         `${site.server.url}/?t=sched1&ref=uid7&rq=q9&ret=upscCms&qt=Heart&share_quiz=true&qids=a,b&challenge=true&bogus=%E0%A4&x#frag`,
       );
-      // The test link then routes to the Tests view, where the unknown test says it is no longer available.
-      await page.waitForFunction(
-        () => document.getElementById('kvl-toast')?.textContent === 'This test link is no longer available.',
+      // The test link then routes to the Tests view, where the unknown test says it is no longer available (the
+      // shared quiz's own notice may take the toast over right after).
+      await page.waitForFunction(() =>
+        (window as unknown as { toastsShown: string[] }).toastsShown.includes(
+          'This test link is no longer available.',
+        ),
       );
       expect(page.url()).toBe(`${site.server.url}/`);
       expect(await page.evaluate(() => history.state)).toEqual({ path: `${site.server.url}/` });

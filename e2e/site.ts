@@ -80,10 +80,14 @@ export interface OpenedPage {
   answers: boolean[];
 }
 
-/** The id of the view shown once the view change, with its short animations, has settled. */
+/**
+ * The id of the view shown once the view change, with its short animations, has settled, and the page no longer
+ * says it is busy (the code of a tapped feature still on its way).
+ */
 export async function activeView(page: Page): Promise<string> {
   // Polled at animation frames, after the frame's animation events: a finished exit has handed over by then.
   await page.waitForFunction(() => {
+    if (document.documentElement.hasAttribute('aria-busy')) return false;
     const views = [...document.querySelectorAll('.view')];
     const shown = views.filter((view) => view.classList.contains('active-view'));
     return shown.length === 1 && views.every((view) => view.getAnimations().length === 0);

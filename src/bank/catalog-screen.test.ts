@@ -81,8 +81,9 @@ describe('options menu', () => {
   test('the state session cards carry their status lines and a refresh that the next draw stops', async () => {
     open('punjabmo');
     // The draw refreshes the status lines as soon as the sessions' code is there.
-    await vi.waitFor(() =>
-      expect(document.getElementById('ssc-sub-morning')?.textContent).toMatch(/PYQ-based/),
+    await vi.waitFor(
+      () => expect(document.getElementById('ssc-sub-morning')?.textContent).toMatch(/PYQ-based/),
+      { timeout: 10_000 },
     );
     expect(document.getElementById('ssc-sub-evening')).not.toBeNull();
     expect(catalog.stateSessionUpdateInterval).not.toBeNull();
@@ -176,10 +177,12 @@ describe('sections', () => {
     );
     cards()[2].click();
     const selected = () => cards().filter((c) => c.classList.contains('pv-list-card--selected'));
-    await vi.waitFor(() =>
-      expect(selected().map((c) => c.querySelector('.pv-list-line')?.textContent)).toEqual([
-        'Punjab EMO / LMO (BFUHS) 2024',
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(selected().map((c) => c.querySelector('.pv-list-line')?.textContent)).toEqual([
+          'Punjab EMO / LMO (BFUHS) 2024',
+        ]),
+      { timeout: 10_000 },
     );
     const bar = document.getElementById('pyq-multiselect-bar') as HTMLElement;
     expect(bar.classList.contains('active')).toBe(true);

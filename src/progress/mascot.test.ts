@@ -54,7 +54,7 @@ test('the tip rotates every 12 s only while home shows, and coming back home sta
   vi.advanceTimersByTime(12_000);
   expect(speech()).toBe(MONKEY_TIPS[1]);
   // The tip, and the reminder and nudge checks once the habits' code is there.
-  await vi.waitFor(() => expect(vi.getTimerCount()).toBe(3));
+  await vi.waitFor(() => expect(vi.getTimerCount()).toBe(3), { timeout: 10_000 });
 });
 
 test('three taps cheer three times and move the tip on, without adding bananas', () => {

@@ -57,11 +57,33 @@ describe('feature registry', () => {
     const doubled = double(21);
     note('second');
     expect(calls).toEqual([]);
+    // Until the code is there the page says it is busy.
+    expect(document.documentElement.getAttribute('aria-busy')).toBe('true');
     await expect(doubled).resolves.toBe(42);
     expect(calls).toEqual(['first', 'second']);
+    await vi.waitFor(() => expect(document.documentElement.hasAttribute('aria-busy')).toBe(false));
     note('at once');
     expect(calls).toEqual(['first', 'second', 'at once']);
     expect(loads).toBe(1);
+  });
+
+  test('calls waiting for different modules start in the order they were made', async () => {
+    const calls: string[] = [];
+    let arriveSlow: () => void = () => {};
+    const slow = deferTo(
+      () =>
+        new Promise<{ note(): void }>((arrive) => {
+          arriveSlow = () => arrive({ note: () => void calls.push('slow') });
+        }),
+    )('note');
+    const fast = deferTo(async () => ({ note: () => void calls.push('fast') }))('note');
+    slow();
+    const second = fast();
+    await new Promise((wait) => setTimeout(wait, 10));
+    expect(calls).toEqual([]);
+    arriveSlow();
+    await second;
+    expect(calls).toEqual(['slow', 'fast']);
   });
 
   test('a failed load rejects the waiting call and is tried again at the next one', async () => {

@@ -9,6 +9,7 @@
  * left without its register module: an error in development and in tests, a logged error in production.
  */
 
+import { busyUntil } from './busy.ts';
 import { whenIdle } from './idle.ts';
 
 const registry = new Map<string, () => boolean>();
@@ -62,18 +63,26 @@ export type DeferrableKeys<M> = {
 }[keyof M];
 
 const deferredLoaders: (() => Promise<unknown>)[] = [];
+let earlierCallsStarted: Promise<unknown> = Promise.resolve();
 const loadsUnderway = new Set<Promise<unknown>>();
+
+/** Whether a deferred module is on its way. */
+export function deferredLoading(): boolean {
+  return loadsUnderway.size > 0;
+}
 
 /** Settles once every deferred module whose load has begun is there (or failed) and its waiting calls have run. */
 export async function deferredSettled(): Promise<void> {
   await Promise.allSettled([...loadsUnderway]);
+  await earlierCallsStarted;
 }
 
 /**
  * Operations of a module loaded on first use. `later(name)` stands for the module's export `name`: called before
- * the module is there, it loads it and then runs, calls in the order they were made, and yields a promise of the
- * export's result (the operation's own promise settles with it). A failed load rejects those calls and is tried
- * again at the next one. Only operations that need not answer at once with a value can wait (`DeferrableKeys`).
+ * the module is there, it loads it and then runs, and yields a promise of the export's result (the operation's
+ * own promise settles with it). Waiting calls start in the order they were made, whichever module each waits for;
+ * a call to a module already there runs at once. A failed load rejects its calls and is tried again at the next
+ * one. Only operations that need not answer at once with a value can wait (`DeferrableKeys`).
  * `later.each(...names)` gives several of them as one operations object.
  */
 export function deferTo<M extends object>(load: () => Promise<M>) {
@@ -96,6 +105,7 @@ export function deferTo<M extends object>(load: () => Promise<M>) {
       () => loadsUnderway.delete(underway),
       () => loadsUnderway.delete(underway),
     );
+    if (typeof document !== 'undefined') busyUntil(underway);
     loading = underway;
     return underway;
   };
@@ -103,7 +113,15 @@ export function deferTo<M extends object>(load: () => Promise<M>) {
   const later = <K extends DeferrableKeys<M>>(name: K): M[K] => {
     const call = (...args: unknown[]): unknown => {
       const run = (module: M) => (module[name] as (...a: unknown[]) => unknown)(...args);
-      return loaded ? run(loaded) : ensureLoaded().then(run);
+      if (loaded) return run(loaded);
+      // A waiting call starts after the calls that began waiting before it, whichever module they wait for.
+      const ready = Promise.all([ensureLoaded(), earlierCallsStarted]).then(([module]) => module);
+      const result = ready.then(run);
+      earlierCallsStarted = ready.then(
+        () => undefined,
+        () => undefined,
+      );
+      return result;
     };
     return call as M[K];
   };

@@ -26,10 +26,6 @@ import { showToast } from './toast.ts';
 import { switchView } from './views.ts';
 import { registerWorkerOnLoad } from './worker-client.ts';
 
-// Each feature folder provides its operations to the shell from its register module.
-import.meta.glob('../*/register.ts', { eager: true });
-checkFeaturesProvided();
-
 function publish(names: Record<string, unknown>): void {
   Object.assign(window, names);
 }
@@ -86,11 +82,23 @@ initSoundSwitch();
 initFloatingClearance();
 registerWorkerOnLoad();
 
-// The start-up runs in a task of its own, so that the page's code being read and its first view being drawn are
-// two shorter tasks rather than one long one.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startup, { once: true });
-else setTimeout(startup, 0);
+const nextTask = () => new Promise((next) => setTimeout(next, 0));
 
-// The features' code that the first view did not need comes in the background once the page has loaded.
-if (document.readyState === 'complete') prefetchDeferred();
-else window.addEventListener('load', prefetchDeferred, { once: true });
+/**
+ * The shell's code, the features' register modules (home and sign-in among them) and the first view each take a
+ * task of their own, so that reading the page's code and drawing it make three shorter tasks rather than one long
+ * one. The page preloads the register modules' file with its own.
+ */
+async function start(): Promise<void> {
+  await nextTask();
+  await import('./registrations.ts');
+  checkFeaturesProvided();
+  await nextTask();
+  startup();
+  // The features' code that the first view did not need comes in the background once the page has loaded.
+  if (document.readyState !== 'complete')
+    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
+  prefetchDeferred();
+}
+
+void start();

@@ -85,7 +85,7 @@ describe('switchView', () => {
     switchView('quiz');
     expect(state.liveTest).not.toBeNull();
     switchView('testsView');
-    await vi.waitFor(() => expect(state.liveTest).toBeNull());
+    await vi.waitFor(() => expect(state.liveTest).toBeNull(), { timeout: 10_000 });
   });
 
   test('the year filter shows only on the UPSC CMS lists of the six drill levels', () => {
