@@ -14,7 +14,7 @@ import { loadFlashNotification, wireFlashClose } from './flash.ts';
 import { holdTapsUntil } from './held-taps.ts';
 import { loadAdminStatus } from './helpers/admin.ts';
 import { startupLinks, upscWeightage } from './holders.ts';
-import { whenIdle } from './idle.ts';
+import { nextTask, whenIdle } from './idle.ts';
 import { launchSharedQuiz } from './shared-quiz.ts';
 import { SoundFX } from './sound.ts';
 import { type AppUser, state } from './state.ts';
@@ -122,17 +122,21 @@ function startFeatures(): Promise<void> {
   return deferredSettled();
 }
 
-/** Wires the page, draws home from device data and registers the sign-in callback. Runs once. */
-export function init(): void {
+/**
+ * Wires the page, then, in a task of its own, draws home from device data and registers the sign-in callback.
+ * Runs once.
+ */
+export async function init(): Promise<void> {
   setupEventListeners();
   wireFlashClose();
   checkTheme();
   void loadFlashNotification(() => readDocument('notifications/flash'));
   void loadUpscWeightage();
+  hookFeedbackLine();
+  await nextTask();
   progress.updateHabitBar();
   progress.updateDailyHomeCard();
   progress.initHomeHero();
-  hookFeedbackLine();
   account.start((user) => void onUserChanged(user));
   void launchSharedQuiz();
   holdTapsUntil(new Promise((started) => whenIdle(() => started(startFeatures()))));

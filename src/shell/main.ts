@@ -18,7 +18,7 @@ import { progress } from './features/progress.ts';
 import { social } from './features/social.ts';
 import { checkFeaturesProvided, prefetchDeferred } from './features.ts';
 import { initFloatingClearance } from './floating-clearance.ts';
-import { whenIdle } from './idle.ts';
+import { nextTask, whenIdle } from './idle.ts';
 import { init } from './init.ts';
 import { openAppSoon, openQBankNav } from './navigation.ts';
 import { initSoundSwitch } from './sound.ts';
@@ -43,12 +43,12 @@ function identityForReports(): TrackerIdentity | null {
   return user ? { email: user.email ?? null, displayName: user.displayName ?? null } : null;
 }
 
-export function startup(): void {
+export async function startup(): Promise<void> {
   takeDeepLinks(window.location.search);
   cleanAddress();
   publish({ openTelegramModal: social.openTelegramModal, closeTelegramModal: social.closeTelegramModal });
   initEls();
-  init();
+  await init();
   publish({
     switchView,
     openQBankNav,
@@ -82,19 +82,17 @@ initSoundSwitch();
 initFloatingClearance();
 registerWorkerOnLoad();
 
-const nextTask = () => new Promise((next) => setTimeout(next, 0));
-
 /**
- * The shell's code, the features' register modules (home and sign-in among them) and the first view each take a
- * task of their own, so that reading the page's code and drawing it make three shorter tasks rather than one long
- * one. The page preloads the register modules' file with its own.
+ * The shell's code, the features' register modules (home and sign-in among them), the page's wiring and the
+ * first view each take a task of their own, so that reading the page's code and drawing it make several shorter
+ * tasks rather than one long one. The page preloads the register modules' file with its own.
  */
 async function start(): Promise<void> {
   await nextTask();
   await import('./registrations.ts');
   checkFeaturesProvided();
   await nextTask();
-  startup();
+  await startup();
   // The features' code that the first view did not need comes in the background once the page has loaded.
   if (document.readyState !== 'complete')
     await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
