@@ -110,7 +110,9 @@ describe('bookmarks', () => {
       const quiz = await openPage(site, context);
       const { page } = quiz;
       await page.click('#btn-bookmarks-header');
-      expect(quiz.dialogs).toEqual(['No bookmarks found. Start saving questions to view them here!']);
+      await expect
+        .poll(() => quiz.dialogs)
+        .toEqual(['No bookmarks found. Start saving questions to view them here!']);
       expect(await page.$eval('#home-view', (v) => v.className)).toContain('active-view');
 
       await startHaryanaPaperInPractice(page);

@@ -23,6 +23,8 @@ import { checkTheme } from './theme.ts';
 const AUTOSTART_DELAY_MS = 800;
 
 let dailyLessonAutostarted = false;
+/** Settles once `init()` has called the features' own set-ups (at once where `init()` never runs). */
+let featuresStarted: Promise<void> = Promise.resolve();
 
 async function loadUpscWeightage(): Promise<void> {
   try {
@@ -70,14 +72,17 @@ function setDisplay(id: string, display: string): void {
 /** Runs each time the authentication service reports the account (none when signed out). */
 export async function onUserChanged(user: AppUser | null): Promise<void> {
   state.user = user;
-  social.startMessagesListener(user);
-  social.initCommunity(user);
   setDisplay('profile-logout-btn', user ? 'block' : 'none');
   setDisplay('profile-admin-link', 'none');
   void loadAdminStatus().then((admin) => {
     if (state.user === user) setDisplay('profile-admin-link', user && admin ? 'inline' : 'none');
   });
   setDisplay('btn-profile-header', user ? 'inline' : 'none');
+  // The features' own set-ups are called first, so what the sign-in opens (onboarding, chats) finds its controls
+  // wired.
+  await featuresStarted;
+  social.startMessagesListener(user);
+  social.initCommunity(user);
 
   if (user) booster.replayPendingMarks();
   engine.loadCloudBookmarks();
@@ -139,5 +144,16 @@ export async function init(): Promise<void> {
   progress.initHomeHero();
   account.start((user) => void onUserChanged(user));
   void launchSharedQuiz();
-  holdTapsUntil(new Promise((started) => whenIdle(() => started(startFeatures()))));
+  let started: () => void = () => {};
+  featuresStarted = new Promise((done) => {
+    started = done;
+  });
+  holdTapsUntil(
+    new Promise((setUp) =>
+      whenIdle(() => {
+        setUp(startFeatures());
+        started();
+      }),
+    ),
+  );
 }
