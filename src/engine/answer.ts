@@ -5,6 +5,7 @@
  */
 import { trackTopicStat } from '../analytics/index.ts';
 import { AuthService } from '../auth-service/index.ts';
+import { afterNextPaint } from '../platform/frames.ts';
 import { canTween } from '../platform/tween.ts';
 import {
   awardXP,
@@ -137,8 +138,8 @@ function answerPractice(
   }
   const uid = AuthService.user?.uid;
   if (isCorrect && questionId !== null && uid && AuthService.isLoggedIn()) writeSolveMark(questionId, uid);
-  // Scrolling reads the layout; on the next frame it does not hold up the feedback being drawn.
-  requestAnimationFrame(() => els.feedbackArea.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' }));
+  // Scrolling reads the layout; once the feedback is drawn it holds nothing up.
+  afterNextPaint(() => els.feedbackArea.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' }));
 }
 
 export function handleAnswer(selectedKey: OptionKey, correctKey: string, explanation: string): void {

@@ -6,6 +6,7 @@
  * the frame is drawn (`writeBehind`), merged with what another tab stored meanwhile.
  */
 
+import { afterNextPaint } from './frames.ts';
 export const REFETCHABLE_PREFIXES = [
   'kavrelo_completed_test_',
   'progress_',
@@ -176,16 +177,8 @@ export function flushDeviceWrites(): void {
 function scheduleFlush(): void {
   if (flushScheduled) return;
   flushScheduled = true;
-  // After the next frame is drawn: its callback runs before the paint, the timer after it.
-  const afterPaint = () => setTimeout(flushDeviceWrites, 0);
-  const drawing =
-    typeof globalThis.requestAnimationFrame === 'function' &&
-    globalThis.document?.visibilityState !== 'hidden';
-  if (!drawing) {
-    afterPaint();
-    return;
-  }
-  requestAnimationFrame(afterPaint);
+  afterNextPaint(flushDeviceWrites);
+  // A page may stop drawing without saying it is hidden: the timer still writes.
   noFrameTimer = setTimeout(flushDeviceWrites, NO_FRAME_FLUSH_MS);
 }
 

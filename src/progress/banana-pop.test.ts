@@ -28,9 +28,11 @@ test('the pill floats over the first displayed anchor and is gone after 1.1 s', 
   display('hw-banana-badge', { left: 300, top: 10, width: 20 });
   showXPPop(5);
   expect(sound).toHaveBeenCalledOnce();
-  // The pill is placed at the next frame, outside the tap.
+  // The pill is placed once the next frame is drawn, outside the tap and its frame.
   expect(document.querySelector('.banana-pop')).toBeNull();
   vi.advanceTimersToNextFrame();
+  expect(document.querySelector('.banana-pop')).toBeNull();
+  vi.advanceTimersToNextTimer();
   const pop = document.querySelector<HTMLElement>('.banana-pop');
   expect(pop?.textContent).toBe('🍌 +5 Bananas');
   expect([pop?.style.left, pop?.style.top]).toEqual(['130px', '40px']);
@@ -43,6 +45,7 @@ test('the pill floats over the first displayed anchor and is gone after 1.1 s', 
 test('with no anchor displayed the pill sits half-way across and a fifth down the window', () => {
   showXPPop(10);
   vi.advanceTimersToNextFrame();
+  vi.advanceTimersToNextTimer();
   const pop = document.querySelector<HTMLElement>('.banana-pop');
   expect([pop?.style.left, pop?.style.top]).toEqual([
     `${window.innerWidth / 2}px`,

@@ -1,4 +1,5 @@
 /** The floating "+N Bananas" pill that shows an award where the student is looking. */
+import { afterNextPaint } from '../platform/frames.ts';
 import { SoundFX } from '../shell/sound.ts';
 
 const POP_MS = 1100;
@@ -19,8 +20,8 @@ function anchorPoint(): { x: number; y: number } {
 
 export function showBananaPop(amount: number): void {
   SoundFX.playBananaPop?.();
-  // Placed at the next frame: reading the anchor's box inside the answer's tap would force a layout there.
-  requestAnimationFrame(() => {
+  // Placed once the tap's frame is drawn: reading the anchor's box before it would force a layout.
+  afterNextPaint(() => {
     const { x, y } = anchorPoint();
     const pop = document.createElement('div');
     pop.className = 'banana-pop';

@@ -6,6 +6,8 @@
  * the bottom navigation. Scrolling, a resize or a redraw places them again. Elsewhere the page leaves room
  * below its content for them (main.css).
  */
+import { afterNextPaint } from '../platform/frames.ts';
+
 const FLOATING_IDS = ['sound-toggle-btn', 'floating-chat-btn', 'btn-toggle-squad-sidebar'];
 /** The one that stays on screen when there is no free place: sounds can always be switched. */
 const ALWAYS_SHOWN = 'sound-toggle-btn';
@@ -89,13 +91,23 @@ export function placeFloatingButtons(): void {
 }
 
 let pending = false;
-function schedulePlacement(): void {
+function placeOnce(): void {
+  if (!pending) return;
+  pending = false;
+  placeFloatingButtons();
+}
+
+/** A scroll or resize moves the buttons in its own frame, so they do not trail the content. */
+function placeInNextFrame(): void {
+  pending = true;
+  requestAnimationFrame(placeOnce);
+}
+
+/** A change of the page is measured once the frame showing it is drawn: a tap's feedback waits for no measuring. */
+function placeAfterNextPaint(): void {
   if (pending) return;
   pending = true;
-  requestAnimationFrame(() => {
-    pending = false;
-    placeFloatingButtons();
-  });
+  afterNextPaint(placeOnce);
 }
 
 let started = false;
@@ -104,18 +116,18 @@ let started = false;
 export function initFloatingClearance(): void {
   if (started || typeof MutationObserver === 'undefined') return;
   started = true;
-  addEventListener('scroll', schedulePlacement, { passive: true });
-  addEventListener('resize', schedulePlacement);
+  addEventListener('scroll', placeInNextFrame, { passive: true });
+  addEventListener('resize', placeInNextFrame);
   new MutationObserver((records) => {
     // The buttons' own class changes are this module's; everything else may move content.
     if (records.every((r) => r.type === 'attributes' && FLOATING_IDS.includes((r.target as HTMLElement).id)))
       return;
-    schedulePlacement();
+    placeAfterNextPaint();
   }).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
     attributeFilter: ['class', 'style', 'hidden'],
   });
-  schedulePlacement();
+  placeAfterNextPaint();
 }
