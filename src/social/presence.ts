@@ -4,6 +4,7 @@
  * fresh by a heartbeat and marked offline when the page goes away.
  */
 
+import { onAuthStateChanged } from '../platform/auth.ts';
 import { auth, db } from '../platform/backend.ts';
 import {
   collection,
@@ -92,6 +93,24 @@ function hookUnload(): void {
   });
 }
 
+function startBeating(uid: string): void {
+  beatingUid = uid;
+  if (presenceHeartbeatInterval) clearInterval(presenceHeartbeatInterval);
+  void beat(uid);
+  presenceHeartbeatInterval = setInterval(() => void beat(uid), HEARTBEAT_MS);
+  hookUnload();
+}
+
+let signInFollowed = false;
+/** A student who signs in while the counts are shown is counted from then on, not from the next visit. */
+function followSignIn(): void {
+  if (signInFollowed) return;
+  signInFollowed = true;
+  onAuthStateChanged(auth, (signedIn) => {
+    if (signedIn && signedIn.uid !== beatingUid && db) startBeating(signedIn.uid);
+  });
+}
+
 export function startPresenceSystem(): void {
   bases ??= firstBases();
   display();
@@ -99,11 +118,8 @@ export function startPresenceSystem(): void {
     if (bases) bases = drift(bases);
     display();
   }, DRIFT_MS);
+  followSignIn();
   const uid = account.currentUser()?.uid;
   if (!account.isLoggedIn() || !uid || !db) return;
-  beatingUid = uid;
-  if (presenceHeartbeatInterval) clearInterval(presenceHeartbeatInterval);
-  void beat(uid);
-  presenceHeartbeatInterval = setInterval(() => void beat(uid), HEARTBEAT_MS);
-  hookUnload();
+  startBeating(uid);
 }
