@@ -21,7 +21,7 @@ import { coachAgentAnswer } from './agent-coaching.ts';
 import { applyArenaEffects } from './arena-feedback.ts';
 import { companions } from './companions.ts';
 import { advanceDailyLesson } from './daily-lesson-progress.ts';
-import { parseMarkdownSafe } from './explanation.ts';
+import { explanationMarkup } from './explanation.ts';
 import { saveProgress } from './progress-records.ts';
 import { listKey, questionIdOf } from './question-fields.ts';
 import { currentQuestion, renderQuestionNavigator } from './render.ts';
@@ -104,7 +104,7 @@ function awardAnswerBananas(): void {
 function showFeedback(text: string, colour: string, explanation: string): void {
   els.feedbackText.textContent = text;
   els.feedbackText.style.color = colour;
-  els.explanationText.innerHTML = parseMarkdownSafe(explanation);
+  els.explanationText.innerHTML = explanationMarkup(explanation);
   els.feedbackArea.hidden = false;
   els.feedbackText.hidden = false;
   const isLast = state.currentQuestionIndex === state.questions.length - 1;

@@ -283,3 +283,22 @@ export function parseMarkdownSafe(
   }
   return sanitizeHtml(markup);
 }
+
+/** Explanations made ahead, by their text: the few questions drawn last. */
+const prepared = new Map<string, string>();
+const PREPARED_KEPT = 4;
+
+/** Makes an explanation's markup ahead, while the student reads the question, so the answer's tap only shows it. */
+export function prepareExplanation(text: string): void {
+  if (prepared.has(text)) return;
+  prepared.set(text, parseMarkdownSafe(text));
+  for (const oldest of prepared.keys()) {
+    if (prepared.size <= PREPARED_KEPT) break;
+    prepared.delete(oldest);
+  }
+}
+
+/** The explanation's markup: the one made ahead when there is one. */
+export function explanationMarkup(text: string): string {
+  return prepared.get(text) ?? parseMarkdownSafe(text);
+}

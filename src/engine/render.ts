@@ -3,6 +3,7 @@
  * moves between questions.
  */
 import { isNonPyqQuestion, resolveSubject } from '../analytics/index.ts';
+import { afterNextPaint } from '../platform/frames.ts';
 import { canTween, tween } from '../platform/tween.ts';
 import { DAILY_Q_COUNT, updatePatientWalkingTrack } from '../progress/index.ts';
 import { els } from '../shell/els.ts';
@@ -11,7 +12,7 @@ import { switchView } from '../shell/views.ts';
 import { handleAnswer } from './answer.ts';
 import { isBookmarked } from './bookmarks.ts';
 import { companions } from './companions.ts';
-import { parseMarkdownSafe } from './explanation.ts';
+import { parseMarkdownSafe, prepareExplanation } from './explanation.ts';
 import { GREEN, RED } from './feedback-colours.ts';
 import { correctKeyOf, optionsOf, questionTextOf } from './question-fields.ts';
 import { buildStructuredQuestion, normalizeQuestionText } from './question-text.ts';
@@ -132,6 +133,7 @@ function drawOptions(
     els.optionsContainer.appendChild(button);
     buttons.push(button);
   }
+  if (!readOnly && !state.testMode) afterNextPaint(() => prepareExplanation(explanation));
   return buttons;
 }
 
