@@ -121,7 +121,8 @@ test('notes: upload a PDF, preview, rename and delete it; add, refuse and save c
     await noteRow(page, 'Renal physiology — one page').getByRole('button', { name: '🗑 Delete' }).click();
     await expect.poll(() => msg(page)).toBe('🗑 Deleted.');
     expect(dialogs.at(-1)).toMatch(/^Delete "Renal physiology — one page"\? Students will lose access/);
-    expect(await noteRow(page, 'Renal physiology').count()).toBe(0);
+    // The message shows once the server has deleted it; the list is read again just after.
+    await expect.poll(() => noteRow(page, 'Renal physiology').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
