@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser.ts';
 import { startTestServer } from '../../test/server-harness.ts';
 import { precompressTree } from '../precompress.ts';
@@ -92,14 +92,20 @@ async function countScriptTime(page: Page): Promise<() => Promise<number>> {
   };
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
+/** A phone-sized profile on a cold cache, with no background worker, and its page marking the shell's readiness. */
+async function coldPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     serviceWorkers: 'block',
   });
+  const page = await context.newPage();
+  await page.addInitScript(markShellReady);
+  return { context, page };
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
+  const { context, page } = await coldPhonePage(browser);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(markShellReady);
     const scriptSeconds = await countScriptTime(page);
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => performance.getEntriesByName('shell-ready').length > 0);
@@ -134,13 +140,8 @@ const total = (bytes: Record<string, number>) => Object.values(bytes).reduce((a,
  * quiet: no long task for 5 s after the load event, as a lab run counts total blocking time.
  */
 async function phoneLoad(browser: Browser, url: string): Promise<PhoneLoad> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    serviceWorkers: 'block',
-  });
+  const { context, page } = await coldPhonePage(browser);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(markShellReady);
     await page.addInitScript(() => {
       const tasks: { end: number; duration: number }[] = [];
       (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
